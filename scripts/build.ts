@@ -1,0 +1,117 @@
+// Builds the shipped tree into dist/: one classic IIFE bundle per entry, the page
+// documents and sheets with the asset version query, and the injected-script headers.
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import * as esbuild from "esbuild";
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const SRC = join(ROOT, "src");
+export const DIST = join(ROOT, "dist");
+
+/** Appended to every script and sheet address so phones fetch changed assets. */
+export const ASSET_VERSION = "20261230-ui";
+
+const HEADER_RE = /^\s*(\/\/ ==UserScript==[\s\S]*?\/\/ ==\/UserScript==)/;
+
+export interface Entry {
+  src: string;
+  out: string;
+}
+
+function listTs(dir: string, suffix = ".ts"): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith(suffix) && !f.endsWith(".d.ts") && statSync(join(dir, f)).isFile())
+    .sort()
+    .map((f) => join(dir, f));
+}
+
+/** Every shipped script: its source and its path below dist/. */
+export function entries(): Entry[] {
+  const list: Entry[] = [];
+  const add = (src: string, out: string) => list.push({ src, out });
+  for (const f of listTs(join(SRC, "control/js"))) add(f, relative(SRC, f).replace(/\.ts$/, ".js"));
+  for (const f of listTs(join(SRC, "control/js/pages"))) add(f, relative(SRC, f).replace(/\.ts$/, ".js"));
+  for (const f of listTs(join(SRC, "userscripts"), ".user.ts")) add(f, relative(SRC, f).replace(/\.ts$/, ".js"));
+  for (const f of listTs(join(SRC, "radio-ui"))) add(f, relative(SRC, f).replace(/\.ts$/, ".js"));
+  for (const name of ["web-media-session.ts", "web-tv-playback.user.ts"]) {
+    const f = join(SRC, name);
+    if (existsSync(f)) add(f, name.replace(/\.ts$/, ".js"));
+  }
+  return list;
+}
+
+/** The injected-script header block at the top of a source file, or "" when it has none. */
+export function userScriptHeader(source: string): string {
+  return HEADER_RE.exec(source)?.[1] ?? "";
+}
+
+/** Adds the version query to local script and sheet addresses of a page document. */
+export function versionAssets(html: string, version = ASSET_VERSION): string {
+  return html.replace(
+    /(<(?:script|link)\b[^>]*?\b(?:src|href)=")([^"?#:]+\.(?:js|css))(")/g,
+    (_m, head: string, url: string, tail: string) => `${head}${url}?v=${version}${tail}`,
+  );
+}
+
+function copyStatic(from: string, to: string): void {
+  if (!existsSync(from)) return;
+  for (const name of readdirSync(from)) {
+    const src = join(from, name);
+    const dst = join(to, name);
+    if (statSync(src).isDirectory()) {
+      copyStatic(src, dst);
+    } else if (name.endsWith(".html")) {
+      mkdirSync(to, { recursive: true });
+      writeFileSync(dst, versionAssets(readFileSync(src, "utf8")));
+    } else if (!name.endsWith(".ts")) {
+      mkdirSync(to, { recursive: true });
+      cpSync(src, dst);
+    }
+  }
+}
+
+export interface BuildResult {
+  files: string[];
+  ms: number;
+}
+
+export async function build(opts: { minify?: boolean; outDir?: string } = {}): Promise<BuildResult> {
+  const started = performance.now();
+  const outDir = opts.outDir ?? DIST;
+  rmSync(outDir, { recursive: true, force: true });
+  const list = entries();
+  await Promise.all(
+    list.map(async (e) => {
+      const header = userScriptHeader(readFileSync(e.src, "utf8"));
+      await esbuild.build({
+        entryPoints: [e.src],
+        outfile: join(outDir, e.out),
+        bundle: true,
+        format: "iife",
+        platform: "browser",
+        target: "es2017",
+        charset: "utf8",
+        minify: opts.minify ?? true,
+        legalComments: "none",
+        banner: header ? { js: header } : undefined,
+        logLevel: "warning",
+      });
+    }),
+  );
+  copyStatic(join(SRC, "control"), join(outDir, "control"));
+  copyStatic(join(SRC, "radio-ui"), join(outDir, "radio-ui"));
+  return { files: list.map((e) => e.out), ms: performance.now() - started };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const minify = !process.argv.includes("--no-minify");
+  build({ minify }).then(
+    (r) => console.log(`built ${r.files.length} scripts into dist/ in ${Math.round(r.ms)} ms`),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

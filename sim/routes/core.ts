@@ -1,0 +1,64 @@
+// Views and endpoints every page relies on: the home view, settings patches and
+// channel switching.
+import type { SimChannel, SimGroup } from "../data/channels.ts";
+import { fail, ok, type Sim } from "../server.ts";
+
+/** Groups and channels as the TV shows them: hidden ones left out, in the TV's order. */
+export function visibleGroups(sim: Sim): Array<SimGroup & { channels: SimChannel[] }> {
+  return sim.store.groups
+    .filter((g) => g.enabled !== false)
+    .map((g) => ({ ...g, channels: g.channels.filter((c) => c.enabled !== false) }));
+}
+
+export function currentRecord(sim: Sim): Record<string, unknown> {
+  const groups = visibleGroups(sim);
+  const { groupId, channelId } = sim.store.current;
+  const gi = groups.findIndex((g) => g.id === groupId);
+  const group = groups[gi];
+  const ci = group ? group.channels.findIndex((c) => c.id === channelId) : -1;
+  const channel = group?.channels[ci];
+  return {
+    group: group?.name ?? "",
+    name: channel?.name ?? "",
+    groupIndex: Math.max(gi, 0),
+    channelIndex: Math.max(ci, 0),
+  };
+}
+
+export function pickerGroups(sim: Sim): Array<{ name: string; channels: Array<{ name: string; sourceCount: number }> }> {
+  return visibleGroups(sim).map((g) => ({
+    name: g.name,
+    channels: g.channels.map((c) => ({ name: c.name, sourceCount: c.urls.length })),
+  }));
+}
+
+export default function register(sim: Sim): void {
+  sim.view("home", () => ({
+    current: currentRecord(sim),
+    groups: pickerGroups(sim),
+    apkTransferMaxBytes: 512 * 1024 * 1024,
+  }));
+
+  sim.route("POST", "/api/settings", ({ body }) => {
+    const patch = (body ?? {}) as Record<string, unknown>;
+    for (const [key, value] of Object.entries(patch)) {
+      if (key === "__proto__" || key === "constructor" || key === "prototype") continue;
+      sim.store.settings[key] = value;
+    }
+    sim.changed();
+    return ok({ message: "设置已保存" });
+  });
+
+  sim.route("POST", "/api/control", ({ body }) => {
+    const b = (body ?? {}) as Record<string, unknown>;
+    if (b.action !== "play") return fail(400, "不支持的操作");
+    const groups = visibleGroups(sim);
+    const group = groups[Number(b.group)];
+    const channel = group?.channels[Number(b.channel)];
+    if (!group) return fail(400, "频道分组不存在");
+    if (!channel) return fail(400, "频道不存在");
+    sim.store.current = { groupId: group.id, channelId: channel.id };
+    sim.changed();
+    return ok({ message: "正在切换频道" });
+  });
+}
