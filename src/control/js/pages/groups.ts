@@ -1,0 +1,3 @@
+window.startPage();
+
+export {};

@@ -1,0 +1,4 @@
+function renderPageState(): void {}
+
+Object.assign(window, { renderPageState });
+window.startPage();

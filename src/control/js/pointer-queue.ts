@@ -1,0 +1,2 @@
+// Placeholder until this module is built; keeps every page document loadable.
+export {};
