@@ -79,6 +79,10 @@ export interface SimOptions {
   /** Try the following ports when the asked one is taken, as the TV does. */
   nextFreePort?: boolean;
   quiet?: boolean;
+  /** Served before the simulator's own handling (developer tools); true when it answered. */
+  front?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+  /** Rewrites every page document the simulator serves (live reload). */
+  htmlFilter?: (html: string) => string;
 }
 
 export class Sim {
@@ -179,7 +183,7 @@ export class Sim {
   }
 }
 
-const MIME: Record<string, string> = {
+export const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
@@ -328,7 +332,9 @@ async function serveStatic(sim: Sim, path: string, res: ServerResponse): Promise
     const st = statSync(file);
     const target = st.isDirectory() ? join(file, "index.html") : file;
     const data = readFileSync(target);
-    send(res, { body: data, type: MIME[extname(target)] ?? "application/octet-stream" });
+    const filter = sim.opts.htmlFilter;
+    const body = filter && target.endsWith(".html") ? filter(data.toString("utf8")) : data;
+    send(res, { body, type: MIME[extname(target)] ?? "application/octet-stream" });
   } catch {
     send(res, { status: 404, body: "Not found" });
   }
@@ -466,7 +472,12 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
   await registerAll(sim);
   const host = opts.host ?? "127.0.0.1";
   const server = createServer((req, res) => {
-    handle(sim, req, res).catch((err: unknown) => {
+    const front = opts.front;
+    const run = async () => {
+      if (front && (await front(req, res))) return;
+      await handle(sim, req, res);
+    };
+    run().catch((err: unknown) => {
       if (!opts.quiet) console.error("sim: handler failed", err);
       send(res, fail(500, "模拟器内部错误"));
     });

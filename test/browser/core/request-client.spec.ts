@@ -1,5 +1,6 @@
 // The request client against the simulator: each outcome of a request, the state cycle
 // and the toast, in real Chromium.
+import type {} from "../../../src/control/js/common.ts";
 import { expect, test } from "../fixtures.ts";
 
 test.describe("api outcomes", () => {
