@@ -1,0 +1,161 @@
+// Reads a playlist text as M3U or as the line-based TXT format. Bad lines are counted
+// and skipped; only the first problem is kept in full.
+import { playlistAddressProblem } from "./address.ts";
+import { playlistAttribute, playlistAttributes, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
+import { playlistFormatError } from "./format-error.ts";
+import type { CatchupAttributes, ParsedEntry, ParseResult } from "./types.ts";
+
+export const PARSE_WARNINGS = {
+  missingUrl: "#EXTINF 后缺少频道播放地址",
+  unresolved: "无法解析频道地址；本地列表中的频道请使用完整网址",
+  subtitleScheme: "字幕需要 HTTP/HTTPS 地址，本地列表请填写完整网址",
+  txtLine: "需要“频道名称,播放地址”，或 M3U 的 #EXTINF 与地址两行格式",
+  nothing: "没有找到可播放频道，请检查文件内容是否为 TXT 或 M3U 频道列表",
+} as const;
+
+export const DEFAULT_GROUP = "在线频道";
+export const UNNAMED_CHANNEL = "未命名频道";
+export const MAX_SUBTITLES = 16;
+
+const HTTP_ADDRESS = /^https?:\/\//i;
+const GENRE_MARKER = /^#genre#[\s,]*$/i;
+/** Empty columns in front of an address; commas further on may belong to its query. */
+const EMPTY_COLUMNS = /^[\s,]+(?=(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\/)/i;
+const SUB_FILE = "#extvlcopt:sub-file=";
+
+interface Pending {
+  entry: ParsedEntry;
+  line: number;
+  raw: string;
+}
+
+/**
+ * The channel name of an #EXTINF line: the text after the first comma outside the quoted
+ * attribute values, so commas inside a name or inside a value split nothing. Without such
+ * a comma the name is `tvg-name`, except on a line whose quotes never close, where the
+ * last comma is the best guess left.
+ */
+function extinfName(line: string, attributes: Map<string, string>): string {
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 34) quoted = !quoted;
+    else if (c === 44 && !quoted) return line.slice(i + 1).trim();
+  }
+  const last = line.lastIndexOf(",");
+  if (quoted && last >= 0) return line.slice(last + 1).trim();
+  return attributes.get("tvg-name") ?? "";
+}
+
+function emptyEntry(name: string, group: string, url: string): ParsedEntry {
+  return { name: name || UNNAMED_CHANNEL, group, epgId: "", logoUrl: "", radio: false, catchup: {}, subtitleUrls: [], url };
+}
+
+/** Parses a source's text; never throws for bad content. */
+export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; location?: unknown } | null | undefined): ParseResult {
+  const location = String(source?.location ?? "");
+  const base = location.trim();
+  const result: ParseResult = { entries: [], epg: "", warningCount: 0, firstWarning: "" };
+  const warn = (line: number, content: string, reason: string) => {
+    if (result.warningCount === 0) result.firstWarning = playlistFormatError(source, line, content, reason).message;
+    result.warningCount += 1;
+  };
+
+  let body = typeof text === "string" ? text : String(text ?? "");
+  if (body.charCodeAt(0) === 0xfeff) body = body.slice(1);
+  if (body.includes("\r")) body = body.replace(/\r/g, "");
+  const lines = body.split("\n");
+
+  let group = DEFAULT_GROUP;
+  // Catch-up defaults belong to the header only; an #EXTINF line first in a file without
+  // header must not lend its catch-up to every other entry.
+  let defaults: CatchupAttributes | null = null;
+  const first = (lines[0] ?? "").trim();
+  if (/^#extm3u/i.test(first)) {
+    result.epg = playlistAttribute(first, "x-tvg-url") || playlistAttribute(first, "url-tvg");
+    defaults = playlistCatchupAttributes(first, null, base);
+  }
+
+  const addressOf = (raw: string, value: string, lineNo: number): string => {
+    const problem = playlistAddressProblem(value, false);
+    if (problem) {
+      warn(lineNo, raw, problem);
+      return "";
+    }
+    const url = playlistStreamUrl(value, base);
+    if (!url) warn(lineNo, raw, PARSE_WARNINGS.unresolved);
+    return url;
+  };
+
+  const addSubtitle = (entry: ParsedEntry, value: string, lineNo: number) => {
+    let v = value.trim();
+    const q = v.charAt(0);
+    if (v.length >= 2 && (q === '"' || q === "'") && v.charAt(v.length - 1) === q) v = v.slice(1, -1);
+    if (!v) return;
+    const url = playlistStreamUrl(v, base);
+    if (!HTTP_ADDRESS.test(url)) {
+      warn(lineNo, v, PARSE_WARNINGS.subtitleScheme);
+      return;
+    }
+    if (entry.subtitleUrls.length < MAX_SUBTITLES && !entry.subtitleUrls.includes(url)) entry.subtitleUrls.push(url);
+  };
+
+  let pending: Pending | null = null;
+  for (let i = 0; i < lines.length; i++) {
+    const raw = lines[i]!;
+    const line = raw.trim();
+    if (!line) continue;
+    const lineNo = i + 1;
+    if (line.charCodeAt(0) === 35 /* # */) {
+      const head = line.slice(0, 20).toLowerCase();
+      if (head.startsWith("#extinf:")) {
+        if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
+        const attributes = playlistAttributes(line);
+        const radio = attributes.get("radio") ?? "";
+        const entry: ParsedEntry = {
+          name: extinfName(line, attributes),
+          group: attributes.get("group-title") || group,
+          epgId: attributes.get("tvg-id") ?? "",
+          logoUrl: attributes.get("tvg-logo") ?? "",
+          radio: /^(?:true|1)$/i.test(radio),
+          catchup: playlistCatchupAttributes(attributes, defaults, base),
+          subtitleUrls: [],
+          url: "",
+        };
+        pending = { entry, line: lineNo, raw };
+        addSubtitle(entry, attributes.get("subtitles") || attributes.get("subtitle") || "", lineNo);
+      } else if (pending && head === SUB_FILE) {
+        addSubtitle(pending.entry, line.slice(SUB_FILE.length), lineNo);
+      }
+      continue;
+    }
+    if (pending) {
+      const { entry } = pending;
+      pending = null;
+      const url = addressOf(raw, line, lineNo);
+      if (url) {
+        entry.url = url;
+        if (!entry.name) entry.name = UNNAMED_CHANNEL;
+        result.entries.push(entry);
+      }
+      continue;
+    }
+    const comma = line.indexOf(",");
+    if (comma <= 0) {
+      warn(lineNo, raw, PARSE_WARNINGS.txtLine);
+      continue;
+    }
+    const name = line.slice(0, comma).trim();
+    let value = line.slice(comma + 1).trim();
+    if (GENRE_MARKER.test(value)) {
+      group = name || DEFAULT_GROUP;
+      continue;
+    }
+    value = value.replace(EMPTY_COLUMNS, "");
+    const url = addressOf(raw, value, lineNo);
+    if (url) result.entries.push(emptyEntry(name, group, url));
+  }
+  if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
+  if (result.entries.length === 0 && result.warningCount === 0) warn(0, location, PARSE_WARNINGS.nothing);
+  return result;
+}
