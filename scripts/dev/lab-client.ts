@@ -1,5 +1,7 @@
 // The page-script lab: open a fixture with built scripts injected at document start, see
 // every host op and hook call, answer `pageConfig`, and replay calls.
+import { describe } from "./lab-describe.ts";
+
 interface LabEntry {
   kind: "op" | "hook" | "call";
   name: string;
@@ -78,7 +80,7 @@ function runCall(path: string, args: unknown[]): void {
   } catch (err) {
     answer = `错误：${err instanceof Error ? err.message : String(err)}`;
   }
-  addRow({ kind: "call", name: path, args, answer });
+  addRow({ kind: "call", name: path, args, answer: describe(answer) });
 }
 
 Object.assign(window, {
@@ -130,4 +132,3 @@ $<HTMLButtonElement>("call").onclick = () => {
 };
 
 load().catch((err: unknown) => show(String(err), true));
-export {};

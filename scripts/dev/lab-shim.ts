@@ -1,5 +1,7 @@
 // Runs first in the lab's frame: a recording stand-in for the TV's host bridge and the
 // hooks it installs, answering from the lab page around the frame.
+import { describe } from "./lab-describe.ts";
+
 interface LabEntry {
   kind: "op" | "hook";
   name: string;
@@ -22,22 +24,6 @@ interface LabParent {
     lab = undefined;
   }
 
-  const describe = (value: unknown, depth = 0): unknown => {
-    if (value instanceof Element) return `<${value.tagName.toLowerCase()}${value.id ? `#${value.id}` : ""}>`;
-    if (typeof value === "function") return `[function ${value.name || "anonymous"}]`;
-    if (typeof value !== "object" || value === null) return value;
-    if (depth > 3) return "[…]";
-    if (Array.isArray(value)) return value.slice(0, 20).map((v) => describe(v, depth + 1));
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value).slice(0, 30)) {
-      try {
-        out[key] = describe((value as Record<string, unknown>)[key], depth + 1);
-      } catch {
-        out[key] = "[unreadable]";
-      }
-    }
-    return out;
-  };
   const record = (entry: LabEntry) => {
     try {
       lab?.__labRecord({ ...entry, args: describe(entry.args), answer: describe(entry.answer) });
@@ -77,4 +63,3 @@ interface LabParent {
   w.__updatePageClockOffset = hook("__updatePageClockOffset");
   w.zavBrowser = { offerMedia: hook("zavBrowser.offerMedia") };
 })();
-export {};
