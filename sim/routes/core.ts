@@ -1,7 +1,7 @@
 // Views and endpoints every page relies on: the home view, settings patches and
 // channel switching.
 import type { SimChannel, SimGroup } from "../data/channels.ts";
-import { fail, ok, type Sim } from "../server.ts";
+import { fail, ok, type Sim, type SimReply } from "../server.ts";
 
 /** Groups and channels as the TV shows them: hidden ones left out, in the TV's order. */
 export function visibleGroups(sim: Sim): Array<SimGroup & { channels: SimChannel[] }> {
@@ -32,6 +32,15 @@ export function pickerGroups(sim: Sim): Array<{ name: string; channels: Array<{ 
   }));
 }
 
+const controlActions = new WeakMap<Sim, Map<string, (body: Record<string, unknown>) => SimReply>>();
+
+/** Lets another area answer its own `action` of `/api/control`. */
+export function controlAction(sim: Sim, action: string, handler: (body: Record<string, unknown>) => SimReply): void {
+  let actions = controlActions.get(sim);
+  if (!actions) controlActions.set(sim, (actions = new Map()));
+  actions.set(action, handler);
+}
+
 export default function register(sim: Sim): void {
   sim.view("home", () => ({
     current: currentRecord(sim),
@@ -51,6 +60,8 @@ export default function register(sim: Sim): void {
 
   sim.route("POST", "/api/control", ({ body }) => {
     const b = (body ?? {}) as Record<string, unknown>;
+    const other = typeof b.action === "string" ? controlActions.get(sim)?.get(b.action) : undefined;
+    if (other) return other(b);
     if (b.action !== "play") return fail(400, "不支持的操作");
     const groups = visibleGroups(sim);
     const group = groups[Number(b.group)];
