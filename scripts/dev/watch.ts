@@ -15,7 +15,16 @@ export interface Watcher {
   close(): void;
 }
 
-export function watchSources(opts: { distDir: string; log?: (line: string) => void }): Watcher {
+export interface WatchOptions {
+  distDir: string;
+  /** The folder watched; src/ by default. */
+  dir?: string;
+  /** What a change runs; the full build by default. */
+  rebuild?: () => Promise<{ files: string[]; ms: number }>;
+  log?: (line: string) => void;
+}
+
+export function watchSources(opts: WatchOptions): Watcher {
   const clients = new Set<ServerResponse>();
   const log = opts.log ?? ((line: string) => console.log(line));
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -29,7 +38,7 @@ export function watchSources(opts: { distDir: string; log?: (line: string) => vo
     }
     building = true;
     try {
-      const r = await build({ outDir: opts.distDir, minify: false });
+      const r = await (opts.rebuild ?? (() => build({ outDir: opts.distDir, minify: false })))();
       log(`rebuilt ${r.files.length} scripts in ${Math.round(r.ms)} ms`);
       for (const c of clients) c.write("data: reload\n\n");
     } catch (err) {
@@ -45,7 +54,7 @@ export function watchSources(opts: { distDir: string; log?: (line: string) => vo
 
   let watcher: FSWatcher | undefined;
   try {
-    watcher = watch(SRC, { recursive: true }, () => {
+    watcher = watch(opts.dir ?? SRC, { recursive: true }, () => {
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => void rebuild(), 120);
     });
