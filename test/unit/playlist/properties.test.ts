@@ -1,0 +1,128 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import fc from "fast-check";
+import { playlistAddressProblem } from "../../../src/lib/playlist/address.ts";
+import { playlistAttribute } from "../../../src/lib/playlist/attributes.ts";
+import { mergePhoneEntries } from "../../../src/lib/playlist/merge.ts";
+import { parsePlaylistOnPhone } from "../../../src/lib/playlist/parse.ts";
+import { buildMergedM3u } from "../../../src/lib/playlist/write.ts";
+
+const SOURCE = { name: "源", location: "http://lists.example/dir/all.m3u" };
+
+/** Fragments real playlists are made of, so random texts hit the parser's branches. */
+const token = fc.oneof(
+  fc.constantFrom(
+    "#EXTM3U",
+    "#EXTINF:-1",
+    ' tvg-id="a"',
+    ' group-title="央视"',
+    ' catchup="default"',
+    ' catchup-source="r/{utc}"',
+    ' radio="1"',
+    ' subtitles="s.srt"',
+    "#EXTVLCOPT:sub-file=",
+    ",",
+    "，",
+    ",#genre#",
+    "\n",
+    "\r\n",
+    "\uFEFF",
+    '"',
+    " ",
+    "http://a.example/x",
+    "rtp://239.0.0.1:5000",
+    "udp://@",
+    "webview://",
+    "%",
+    "#",
+    "CCTV-1",
+    "Россия",
+  ),
+  fc.string({ maxLength: 12 }),
+  fc.string({ unit: "binary", maxLength: 12 }),
+);
+const playlistish = fc.array(token, { maxLength: 60 }).map((parts) => parts.join(""));
+
+test("parse never throws and reports what it skipped", () => {
+  fc.assert(
+    fc.property(fc.oneof(playlistish, fc.string({ unit: "binary", maxLength: 400 })), (text) => {
+      const r = parsePlaylistOnPhone(text, SOURCE);
+      assert.ok(r.entries.length > 0 || r.warningCount > 0);
+      assert.equal(r.firstWarning === "", r.warningCount === 0);
+      for (const e of r.entries) {
+        assert.ok(e.name);
+        assert.equal(playlistAddressProblem(e.url, false), "");
+        assert.ok(e.subtitleUrls.length <= 16);
+      }
+    }),
+    { numRuns: 2000 },
+  );
+});
+
+test("attribute reading matches its definition as a pattern", () => {
+  const names = ["tvg-id", "group-title", "catchup"];
+  const line = fc
+    .array(fc.constantFrom(" ", "\t", "tvg-id", "TVG-ID", "group-title", "catchup", "=", '"', "x", ",", "a b"), { maxLength: 30 })
+    .map((p) => p.join(""));
+  fc.assert(
+    fc.property(line, fc.constantFrom(...names), (text, name) => {
+      const reference = new RegExp(`(?:^|\\s)${name}="([^"]*)"`, "i").exec(text)?.[1] ?? "";
+      assert.equal(playlistAttribute(text, name), reference);
+    }),
+    { numRuns: 3000 },
+  );
+});
+
+/**
+ * Channels whose addresses are their own: an address (in any spelling) belongs to one
+ * name only. With an address shared by two names the merge deliberately joins them by
+ * whichever it meets first, and a written list read again may join them differently.
+ */
+const channelLine = fc
+  .record({
+    base: fc.constantFrom("CCTV-1", "cctv1", "CCTV5+", "湖南卫视", "Первый", "Россия", "★"),
+    variant: fc.constantFrom("", " 高清", "-HD", ", 标清"),
+    line: fc.integer({ min: 0, max: 2 }),
+    spelling: fc.constantFrom("", "/", "#x", "upper"),
+    group: fc.constantFrom("", "央视", "卫视", "Новости", 'a"b'),
+    m3u: fc.boolean(),
+    logo: fc.constantFrom("", "http://l.example/1.png"),
+    radio: fc.boolean(),
+    catchup: fc.constantFrom("", ' catchup="default" catchup-source="replay/{utc}"', ' catchup="append" catchup-source="?t={utc}"'),
+    subtitle: fc.constantFrom("", "http://s.example/zh.srt", "subs/en.srt"),
+  })
+  .map((c) => {
+    // A comma inside a name survives in M3U only; in TXT it would end the name.
+    const name = c.base + (c.m3u ? c.variant : c.variant.replace(",", ""));
+    // The address depends only on the canonical name, so spellings of a name share it.
+    const key = encodeURIComponent(name.toLowerCase().replace(/[^a-z0-9+\u4e00-\u9fff\u0400-\u04ff★]/g, ""));
+    let url = `http://s${c.line}.example/${key}`;
+    if (c.spelling === "upper") url = url.toUpperCase();
+    else url += c.spelling;
+    if (!c.m3u) return `${c.group || "在线频道"},#genre#\n${name},${url}`;
+    const attrs = `${c.group ? ` group-title="${c.group}"` : ""}${c.logo ? ` tvg-logo="${c.logo}"` : ""}${c.radio ? ' radio="1"' : ""}${c.catchup}`;
+    const sub = c.subtitle ? `\n#EXTVLCOPT:sub-file=${c.subtitle}` : "";
+    return `#EXTINF:-1${attrs},${name}${sub}\n${url}`;
+  });
+const ownAddresses = fc.array(channelLine, { minLength: 1, maxLength: 25 }).map((lines) => `#EXTM3U\n${lines.join("\n")}\n`);
+
+test("write, parse, write gives the same text", () => {
+  fc.assert(
+    fc.property(ownAddresses, fc.array(fc.constantFrom("http://epg.example/a.xml", " http://epg.example/b.xml"), { maxLength: 2 }), (text, epg) => {
+      const once = buildMergedM3u(mergePhoneEntries([parsePlaylistOnPhone(text, SOURCE)]), epg).text;
+      const twice = buildMergedM3u(mergePhoneEntries([parsePlaylistOnPhone(once, SOURCE)]), epg).text;
+      assert.equal(twice, once);
+    }),
+    { numRuns: 500 },
+  );
+});
+
+test("a list merged with itself is the list", () => {
+  fc.assert(
+    fc.property(ownAddresses, (text) => {
+      const r = parsePlaylistOnPhone(text, SOURCE);
+      assert.deepEqual(mergePhoneEntries([r, r]), mergePhoneEntries([r]));
+    }),
+    { numRuns: 500 },
+  );
+});
