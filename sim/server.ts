@@ -34,7 +34,7 @@ export interface SimReply {
 }
 
 export type Handler = (req: SimRequest) => SimReply | Promise<SimReply>;
-export type ViewBuilder = (query: URLSearchParams) => Record<string, unknown>;
+export type ViewBuilder = (query: URLSearchParams) => object;
 
 export const ok = (data: Record<string, unknown> = {}): SimReply => ({ json: { ok: true, ...data } });
 export const fail = (status: number, message: string): SimReply => ({ status, json: { ok: false, message } });

@@ -1,6 +1,7 @@
 // Views and endpoints every page relies on: the home view, settings patches and
 // channel switching.
 import type { SimChannel, SimGroup } from "../data/channels.ts";
+import { type HomeView, type PickerGroup, SETTINGS_COMMANDS } from "../../src/contract/core.ts";
 import { fail, ok, type Sim, type SimReply } from "../server.ts";
 
 /** Groups and channels as the TV shows them: hidden ones left out, in the TV's order. */
@@ -10,7 +11,7 @@ export function visibleGroups(sim: Sim): Array<SimGroup & { channels: SimChannel
     .map((g) => ({ ...g, channels: g.channels.filter((c) => c.enabled !== false) }));
 }
 
-export function currentRecord(sim: Sim): Record<string, unknown> {
+export function currentRecord(sim: Sim): NonNullable<HomeView["current"]> {
   const groups = visibleGroups(sim);
   const { groupId, channelId } = sim.store.current;
   const gi = groups.findIndex((g) => g.id === groupId);
@@ -25,7 +26,7 @@ export function currentRecord(sim: Sim): Record<string, unknown> {
   };
 }
 
-export function pickerGroups(sim: Sim): Array<{ name: string; channels: Array<{ name: string; sourceCount: number }> }> {
+export function pickerGroups(sim: Sim): PickerGroup[] {
   return visibleGroups(sim).map((g) => ({
     name: g.name,
     channels: g.channels.map((c) => ({ name: c.name, sourceCount: c.urls.length })),
@@ -41,8 +42,26 @@ export function controlAction(sim: Sim, action: string, handler: (body: Record<s
   actions.set(action, handler);
 }
 
+const settingsCommands = new WeakMap<Sim, Map<string, (value: unknown, patch: Record<string, unknown>) => SimReply | undefined>>();
+
+/**
+ * Lets another area carry out a one-shot command of a settings patch; an answer other
+ * than undefined replaces the patch's answer (a refusal, say).
+ */
+export function settingsCommand(
+  sim: Sim,
+  key: string,
+  handler: (value: unknown, patch: Record<string, unknown>) => SimReply | undefined,
+): void {
+  let commands = settingsCommands.get(sim);
+  if (!commands) settingsCommands.set(sim, (commands = new Map()));
+  commands.set(key, handler);
+}
+
+const ONE_SHOT = new Set<string>(SETTINGS_COMMANDS);
+
 export default function register(sim: Sim): void {
-  sim.view("home", () => ({
+  sim.view("home", (): HomeView => ({
     current: currentRecord(sim),
     groups: pickerGroups(sim),
     apkTransferMaxBytes: 512 * 1024 * 1024,
@@ -50,12 +69,16 @@ export default function register(sim: Sim): void {
 
   sim.route("POST", "/api/settings", ({ body }) => {
     const patch = (body ?? {}) as Record<string, unknown>;
+    const commands = settingsCommands.get(sim);
+    let answer: SimReply | undefined;
     for (const [key, value] of Object.entries(patch)) {
       if (key === "__proto__" || key === "constructor" || key === "prototype") continue;
-      sim.store.settings[key] = value;
+      const command = commands?.get(key);
+      if (command) answer = command(value, patch) ?? answer;
+      else if (!ONE_SHOT.has(key)) sim.store.settings[key] = value;
     }
     sim.changed();
-    return ok({ message: "设置已保存" });
+    return answer ?? ok({ message: "设置已保存" });
   });
 
   sim.route("POST", "/api/control", ({ body }) => {
