@@ -20,7 +20,7 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
   ],
   "control/js/navigation.js": [],
   "control/js/ui.js": [],
-  "control/js/theme.js": [],
+  "control/js/theme.js": ["setPageTheme", "refreshSystemTheme"],
   "control/js/channel-picker.js": [],
   "control/js/pointer-queue.js": [],
   "control/js/quick-add.js": [],
