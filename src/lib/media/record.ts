@@ -57,7 +57,7 @@ export const DETAIL_KEYS = ["revision", "prepared", "name", "group"] as const;
 export function lightNeedsDetail(held: MediaState, answer: unknown): boolean {
   if (typeof answer !== "object" || answer === null) return false;
   const a = answer as Record<string, unknown>;
-  return DETAIL_KEYS.some((key) => Object.prototype.hasOwnProperty.call(a, key) && a[key] !== held[key]);
+  return DETAIL_KEYS.some((key) => key in a && a[key] !== held[key]);
 }
 
 /**
