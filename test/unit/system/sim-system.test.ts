@@ -27,7 +27,7 @@ async function call(path: string, init?: RequestInit): Promise<{ status: number;
 }
 const post = (path: string, body: unknown) =>
   call(path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-const upload = (path: string, body: Uint8Array, type = "application/octet-stream") =>
+const upload = (path: string, body: Uint8Array<ArrayBuffer>, type = "application/octet-stream") =>
   call(path, { method: "POST", headers: { "content-type": type }, body });
 const state = async () => (await call("/api/state?view=system")).json;
 const area = () => running.sim.store.areas.system as Record<string, unknown>;
@@ -102,7 +102,7 @@ describe("logs", () => {
 });
 
 describe("uploads", () => {
-  const apk = (size: number) => {
+  const apk = (size: number): Uint8Array<ArrayBuffer> => {
     const b = new Uint8Array(size);
     b.set([0x50, 0x4b, 0x03, 0x04]);
     return b;
@@ -120,7 +120,7 @@ describe("uploads", () => {
   test("refusals", async () => {
     await state();
     area().apkTransferMaxBytes = 2 * MIB;
-    const cases: Array<[string, Uint8Array, number, string]> = [
+    const cases: Array<[string, Uint8Array<ArrayBuffer>, number, string]> = [
       ["/api/apk/upload?name=a.apk", apk(2 * MIB + 1), 413, "文件超过设备上传上限（2 MB）"],
       ["/api/apk/upload?name=a.zip", apk(10), 400, "请选择 .apk 文件"],
       ["/api/apk/upload", apk(10), 400, "缺少文件名"],
