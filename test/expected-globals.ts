@@ -34,7 +34,16 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
   "control/js/pages/personalization.js": [],
   "control/js/pages/advanced.js": [],
   "control/js/pages/script.js": [],
-  "control/js/pages/system.js": [],
-  "control/js/pages/about.js": [],
+  "control/js/pages/system.js": [
+    "renderPageState",
+    "copySystemAddress",
+    "systemAddressKey",
+    "chooseApk",
+    "sendSelectedApk",
+    "openAppLogs",
+    "refreshAppLogs",
+    "saveAppLogs",
+  ],
+  "control/js/pages/about.js": ["renderPageState", "onPageSuspended", "appUpdateClick"],
   "control/js/pages/licenses.js": [],
 };
