@@ -1,10 +1,11 @@
 // The merge run: reads every enabled source, merges them on the phone and pushes the
 // result to the TV in one request, then follows the TV's answer or background job.
+import type { MergeBody, SourcePlaylistItem } from "../../contract/playlist.ts";
 import { mergePhoneEntries } from "./merge.ts";
 import { parsePlaylistOnPhone } from "./parse.ts";
 import { type ReadDone, type ReadEnv, requestPlaylistText } from "./read-source.ts";
 import { parsedSourceStatus, validateEpgUrls, validatePlaylistSources } from "./sources.ts";
-import type { MergedChannel, PagePlaylistSource, ParseResult, PlaylistSource, SourceKind } from "./types.ts";
+import type { PagePlaylistSource, ParseResult, PlaylistSource, SourceKind } from "./types.ts";
 import { buildMergedM3u } from "./write.ts";
 
 export const RUN_TEXTS = {
@@ -58,22 +59,6 @@ export interface MergeRunPage {
 export interface MergeRunEnv extends ReadEnv {
   api(path: string, body: object | undefined, done: Done, timeoutMs?: number): unknown;
   page: MergeRunPage;
-}
-
-/** One item of `sourcePlaylists`: a source's own channels. */
-export interface SourcePlaylist {
-  id: string;
-  playlist: string;
-  channels?: MergedChannel[];
-}
-
-export interface MergeBody {
-  sources: PlaylistSource[];
-  sourcePlaylists: SourcePlaylist[];
-  playlist: string;
-  async: boolean;
-  mergedSourceCount: number;
-  failedSourceIds: string[];
 }
 
 const nonZero = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v !== 0;
@@ -252,9 +237,9 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
         const message = firstWarning ? `${RUN_TEXTS.nothingToMerge}\n${firstWarning}` : RUN_TEXTS.nothingToMerge;
         return endWithError(RUN_TEXTS.unfinished, new Error(message));
       }
-      const sourcePlaylists = results.map((result): SourcePlaylist => {
+      const sourcePlaylists = results.map((result): SourcePlaylistItem => {
         const own = mergePhoneEntries([result]);
-        const item: SourcePlaylist = { id: result.sourceId ?? "", playlist: buildMergedM3u(own, page.epgUrls).text };
+        const item: SourcePlaylistItem = { id: result.sourceId ?? "", playlist: buildMergedM3u(own, page.epgUrls).text };
         if (async) item.channels = own.channels;
         return item;
       });

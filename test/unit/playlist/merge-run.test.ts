@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { Transport } from "../../../src/lib/core/outcome.ts";
-import { createMergeRun, type MergeBody, type MergeRunEnv, type MergeRunPage } from "../../../src/lib/playlist/merge-run.ts";
+import type { MergeBody } from "../../../src/contract/playlist.ts";
+import { createMergeRun, type MergeRunEnv, type MergeRunPage } from "../../../src/lib/playlist/merge-run.ts";
 import { READ_MESSAGES } from "../../../src/lib/playlist/read-source.ts";
 import type { PagePlaylistSource } from "../../../src/lib/playlist/types.ts";
 
