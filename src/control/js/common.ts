@@ -1,9 +1,10 @@
 // The request client and page state cycle: every page's one way to the TV control
 // service, its `state`, the toast and the connection pills.
 import { formatBytes, lanPrefixFrom, normalizeAddress, stateViewName } from "../../lib/core/format.ts";
-import { requestOutcome, type Transport } from "../../lib/core/outcome.ts";
+import { type ApiError, requestOutcome, type Transport } from "../../lib/core/outcome.ts";
 
-export type Done<T = Record<string, unknown>> = (error: Error | null, data?: T) => void;
+export type { ApiError };
+export type Done<T = Record<string, unknown>> = (error: ApiError | null, data?: T) => void;
 
 export interface PageState {
   [key: string]: unknown;

@@ -14,7 +14,10 @@ export type Transport =
   | { kind: "abort" }
   | { kind: "load"; status: number; text: string };
 
-export type Outcome = { error: Error; data?: undefined } | { error: null; data: Record<string, unknown> };
+/** A refusal by the TV also carries its status and answer, for pages that tell refusals apart. */
+export type ApiError = Error & { status?: number; data?: Record<string, unknown> };
+
+export type Outcome = { error: ApiError; data?: undefined } | { error: null; data: Record<string, unknown> };
 
 /**
  * The request facility's own error, time-out and abort signals are the only answers
@@ -38,7 +41,10 @@ export function requestOutcome(t: Transport): Outcome {
   const data = parsed as Record<string, unknown>;
   if (t.status < 200 || t.status > 299 || data.ok === false) {
     const message = typeof data.message === "string" && data.message ? data.message : REQUEST_MESSAGES.failed;
-    return { error: new Error(message) };
+    const error: ApiError = new Error(message);
+    error.status = t.status;
+    error.data = data;
+    return { error };
   }
   return { error: null, data };
 }
