@@ -1,0 +1,202 @@
+// One wrapper each around the page's fetch and XMLHttpRequest, shared by every site
+// adaptation that needs to see requests. The page observes nothing new: the wrappers
+// return what the originals return, bodies are read only from clones, and nothing is
+// cloned unless a listener asked for that address.
+import {
+  apply,
+  defineProperty,
+  disguise,
+  getOwnPropertyDescriptor,
+  isWrapped,
+  listen,
+  markWrapped,
+  PageRequest,
+  pristineFetch,
+  promiseThen,
+  requestClone,
+  requestText,
+  responseClone,
+  responseText,
+  xhrOpen,
+  xhrProto,
+  xhrResult,
+  xhrSend,
+} from "../shared/pristine.ts";
+import { parseAddress } from "../../lib/site-selection/address.ts";
+
+export interface RequestListener {
+  /** Set when `sent` reads request bodies; only then are fetch Request bodies cloned. */
+  bodies?: boolean;
+  /** A request is about to be sent; `body` reads its body (text) when asked. */
+  sent?(url: string, method: string, body: () => Promise<string | null>): void;
+  /** Which finished requests this listener wants to read. */
+  wants?(url: string): boolean;
+  /** A wanted request finished; `text` is null when the body is not text. */
+  done?(url: string, status: number, text: string | null): void;
+}
+
+const listeners: RequestListener[] = [];
+const opened = new WeakMap<XMLHttpRequest, { method: string; url: string }>();
+let installed = false;
+
+const absolute = (raw: unknown): string => parseAddress(String(raw), document.baseURI)?.href ?? "";
+
+function notifySent(url: string, method: string, body: () => Promise<string | null>): void {
+  for (const l of listeners) {
+    try {
+      l.sent?.(url, method, body);
+    } catch {
+      // One adaptation's fault never stops the request or the others.
+    }
+  }
+}
+
+function wanting(url: string): RequestListener[] {
+  const out: RequestListener[] = [];
+  for (const l of listeners) {
+    try {
+      if (l.done && l.wants?.(url)) out.push(l);
+    } catch {
+      // As above.
+    }
+  }
+  return out;
+}
+
+function notifyDone(targets: RequestListener[], url: string, status: number, text: string | null): void {
+  for (const l of targets) {
+    try {
+      l.done?.(url, status, text);
+    } catch {
+      // As above.
+    }
+  }
+}
+
+const resolved = (value: string | null): Promise<string | null> => Promise.resolve(value);
+
+function fetchParts(input: unknown, init: unknown): { url: string; method: string; body: () => Promise<string | null> } {
+  const isRequest = PageRequest !== undefined && input instanceof PageRequest;
+  const url = absolute(isRequest ? (input as Request).url : input instanceof URL ? input.href : input);
+  const initRec = typeof init === "object" && init !== null ? (init as RequestInit) : undefined;
+  const method = String(initRec?.method ?? (isRequest ? (input as Request).method : "GET")).toUpperCase();
+  let body: () => Promise<string | null>;
+  if (initRec && initRec.body !== undefined && initRec.body !== null) {
+    const value = initRec.body;
+    body = () => resolved(typeof value === "string" ? value : null);
+  } else if (isRequest && requestClone && requestText && listeners.some((l) => l.bodies === true)) {
+    // Cloned now, before the page's fetch takes the body; the page's own request stays unread.
+    const read = requestText;
+    let copy: Request | null = null;
+    try {
+      copy = (input as Request).bodyUsed ? null : (apply(requestClone, input, []) as Request);
+    } catch {
+      copy = null;
+    }
+    body = () => (copy ? (apply(read, copy, []) as Promise<string>) : resolved(null));
+  } else {
+    body = () => resolved(null);
+  }
+  return { url, method, body };
+}
+
+function wrapFetch(): void {
+  const original = pristineFetch;
+  if (!original || isWrapped(window.fetch)) return;
+  const wrapped = function fetch(this: unknown, input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    let targets: RequestListener[] = [];
+    let url = "";
+    try {
+      const parts = fetchParts(input, init);
+      url = parts.url;
+      notifySent(url, parts.method, parts.body);
+      targets = wanting(url);
+    } catch {
+      targets = [];
+    }
+    // biome-ignore lint/complexity/noArguments: every argument the page passed goes on
+    const result = apply(original, this, arguments) as Promise<Response>;
+    if (targets.length && responseClone && responseText) {
+      try {
+        apply(promiseThen, result, [
+          (response: Response) => {
+            const copy = apply(responseClone!, response, []) as Response;
+            apply(promiseThen, apply(responseText!, copy, []), [(text: string) => notifyDone(targets, url, response.status, text), () => notifyDone(targets, url, response.status, null)]);
+          },
+          () => undefined,
+        ]);
+      } catch {
+        // The page's promise is returned as it is either way.
+      }
+    }
+    return result;
+  };
+  disguise(wrapped, original);
+  markWrapped(wrapped);
+  try {
+    window.fetch = wrapped as typeof fetch;
+  } catch {
+    // A locked fetch stays the page's.
+  }
+}
+
+function wrapXhr(): void {
+  const proto = xhrProto;
+  if (!proto || !xhrOpen || !xhrSend || isWrapped(proto.send) || isWrapped(proto.open)) return;
+  const open = xhrOpen;
+  const send = xhrSend;
+  const wrappedOpen = function open_(this: XMLHttpRequest, method: string, url: string | URL) {
+    try {
+      opened.set(this, { method: String(method).toUpperCase(), url: absolute(url instanceof URL ? url.href : url) });
+    } catch {
+      // Unknown request: seen by no listener.
+    }
+    // biome-ignore lint/complexity/noArguments: every argument the page passed goes on
+    return apply(open, this, arguments);
+  };
+  const wrappedSend = function send_(this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    try {
+      const info = opened.get(this);
+      if (info) {
+        notifySent(info.url, info.method, () => resolved(typeof body === "string" ? body : null));
+        const targets = wanting(info.url);
+        if (targets.length) {
+          listen(this, "loadend", () => {
+            try {
+              const r = xhrResult(this);
+              notifyDone(targets, info.url, r.status, r.text);
+            } catch {
+              // Unreadable answer: nothing to report.
+            }
+          });
+        }
+      }
+    } catch {
+      // The request goes out unobserved.
+    }
+    // biome-ignore lint/complexity/noArguments: every argument the page passed goes on
+    return apply(send, this, arguments);
+  };
+  disguise(wrappedOpen, open);
+  disguise(wrappedSend, send);
+  markWrapped(wrappedOpen);
+  markWrapped(wrappedSend);
+  try {
+    const o = getOwnPropertyDescriptor(proto, "open");
+    const s = getOwnPropertyDescriptor(proto, "send");
+    defineProperty(proto, "open", Object.assign({}, o, { value: wrappedOpen }));
+    defineProperty(proto, "send", Object.assign({}, s, { value: wrappedSend }));
+  } catch {
+    // A locked prototype stays the page's.
+  }
+}
+
+
+/** Adds a listener, installing the two wrappers on first use. */
+export function observeRequests(listener: RequestListener): void {
+  listeners.push(listener);
+  if (installed) return;
+  installed = true;
+  wrapFetch();
+  wrapXhr();
+}
