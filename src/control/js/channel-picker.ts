@@ -1,5 +1,8 @@
-// The channel picker: a bottom sheet with a group wheel and a channel wheel.
+// The channel picker: a bottom sheet with a group wheel and a channel wheel, fed by the
+// pages' state answers, that switches the TV to the chosen channel.
+import { blocksScroll, channelLabel, clampIndex, groupLabel, ROW_HEIGHT, readGroups, rowIndex, TICK_INTERVAL_MS, type WheelGroup } from "../../lib/ui/wheel.ts";
 import type { PageState } from "./common.ts";
+import { callDevice } from "./shared/device.ts";
 
 export interface ZavChannelPickerApi {
   /** Takes a page state (with `groups` and/or `current`) into the picker. */
@@ -18,4 +21,324 @@ declare global {
   }
 }
 
-export {};
+/** Matches the sheet's slide in channel-picker.css. */
+const SLIDE_MS = 220;
+/** A wheel that got no scroll event for this long has come to rest. */
+const SETTLE_MS = 90;
+/** The home page waits this long for the TV to start the new channel before asking. */
+const REFRESH_AFTER_PLAY_MS = 450;
+
+interface Current {
+  groupIndex?: unknown;
+  channelIndex?: unknown;
+}
+
+interface Wheel {
+  el: HTMLElement | null;
+  length: number;
+  tickIndex: number;
+  selectedRow: HTMLElement | null;
+  settleTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+let groups: WheelGroup[] = [];
+let hasState = false;
+let current: Current = {};
+let selectedGroup = 0;
+let selectedChannel = 0;
+let isOpen = false;
+let openVersion = 0;
+let playing = false;
+let lastTickTime = -Infinity;
+let openTimer: ReturnType<typeof setTimeout> | undefined;
+let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+const groupWheel: Wheel = { el: null, length: 0, tickIndex: -1, selectedRow: null, settleTimer: undefined };
+const channelWheel: Wheel = { el: null, length: 0, tickIndex: -1, selectedRow: null, settleTimer: undefined };
+
+function backdrop(): HTMLElement | null {
+  return document.getElementById("channelPickerBackdrop");
+}
+
+function currentOf(value: unknown): Current {
+  return typeof value === "object" && value !== null ? (value as Current) : {};
+}
+
+function haptic(): void {
+  if (callDevice("hapticTick").called) return;
+  try {
+    if (typeof navigator.vibrate === "function") navigator.vibrate(7);
+  } catch {
+    // Vibration is a nicety.
+  }
+}
+
+function tick(wheel: Wheel, index: number): void {
+  if (index === wheel.tickIndex) return;
+  const now = Date.now();
+  // Fast scrolling must not flood the vibration facility.
+  if (now - lastTickTime < TICK_INTERVAL_MS) return;
+  lastTickTime = now;
+  wheel.tickIndex = index;
+  haptic();
+}
+
+function cancelSettle(wheel: Wheel): void {
+  if (wheel.settleTimer !== undefined) clearTimeout(wheel.settleTimer);
+  wheel.settleTimer = undefined;
+}
+
+function settle(wheel: Wheel, index: number): void {
+  const el = wheel.el;
+  if (!el) return;
+  wheel.tickIndex = index;
+  el.scrollTop = index * ROW_HEIGHT;
+  const row = el.children[index] as HTMLElement | undefined;
+  if (wheel.selectedRow && wheel.selectedRow !== row) {
+    wheel.selectedRow.classList.remove("selected");
+    wheel.selectedRow.setAttribute("aria-selected", "false");
+  }
+  wheel.selectedRow = row ?? null;
+  if (row) {
+    row.classList.add("selected");
+    row.setAttribute("aria-selected", "true");
+  }
+}
+
+function buildWheel(wheel: Wheel, labels: string[], selected: number, onSelect: (index: number) => void): void {
+  const el = wheel.el;
+  wheel.length = labels.length;
+  wheel.selectedRow = null;
+  if (!el) return;
+  const rows = document.createDocumentFragment();
+  labels.forEach((label, index) => {
+    const row = document.createElement("button");
+    row.type = "button";
+    row.className = "channel-wheel-row";
+    row.setAttribute("role", "option");
+    row.setAttribute("aria-selected", "false");
+    row.dataset.index = String(index);
+    // Names come from the TV: text only.
+    row.textContent = label;
+    row.addEventListener("click", () => {
+      if (index !== wheel.tickIndex) haptic();
+      settle(wheel, index);
+      onSelect(index);
+    });
+    rows.appendChild(row);
+  });
+  el.replaceChildren(rows);
+  settle(wheel, selected);
+}
+
+/** The channel to show for a group: the playing one in the playing group, else the first. */
+function channelIndexFor(groupIndex: number): unknown {
+  return clampIndex(current.groupIndex, groups.length) === groupIndex ? current.channelIndex : 0;
+}
+
+function selectGroup(index: number): void {
+  if (index === selectedGroup) return;
+  selectedGroup = index;
+  buildChannelWheel(channelIndexFor(index));
+}
+
+function buildChannelWheel(channelIndex: unknown): void {
+  cancelSettle(channelWheel);
+  // A group that is gone gives an empty wheel, never the channels of another group.
+  const channels = groups[selectedGroup]?.channels ?? [];
+  selectedChannel = clampIndex(channelIndex, channels.length);
+  buildWheel(channelWheel, channels.map(channelLabel), selectedChannel, (index) => {
+    selectedChannel = index;
+  });
+}
+
+function buildGroupWheel(groupIndex: unknown, channelIndex: unknown): void {
+  selectedGroup = clampIndex(groupIndex, groups.length);
+  buildWheel(groupWheel, groups.map(groupLabel), selectedGroup, selectGroup);
+  buildChannelWheel(channelIndex);
+}
+
+function onWheelScroll(wheel: Wheel): void {
+  const el = wheel.el;
+  if (!isOpen || !el) return;
+  tick(wheel, rowIndex(el.scrollTop, wheel.length));
+  cancelSettle(wheel);
+  wheel.settleTimer = setTimeout(() => {
+    wheel.settleTimer = undefined;
+    const index = rowIndex(el.scrollTop, wheel.length);
+    settle(wheel, index);
+    if (wheel === groupWheel) selectGroup(index);
+    else selectedChannel = index;
+  }, SETTLE_MS);
+}
+
+function update(next: PageState | null | undefined): void {
+  if (typeof next !== "object" || next === null) return;
+  if (!("groups" in next) && groups.length > 0) {
+    if ("current" in next) current = currentOf(next.current);
+    return;
+  }
+  groups = readGroups(next.groups);
+  current = currentOf(next.current);
+  hasState = true;
+  // Open wheels stay as they are, except that a dropped group must not leave its
+  // channels on screen to be switched to.
+  if (isOpen && selectedGroup >= groups.length) buildChannelWheel(0);
+}
+
+function open(): void {
+  if (isOpen) return;
+  const sheet = backdrop();
+  if (!sheet) return;
+  if (!hasState || groups.length === 0) {
+    openVersion += 1;
+    const version = openVersion;
+    window.api("/api/state?view=home", undefined, (error, data) => {
+      if (version !== openVersion || window.isPageHidden()) return;
+      if (error) {
+        window.toast(error.message, true);
+        return;
+      }
+      update(data as PageState);
+      if (groups.length === 0) window.toast("暂无可用频道", true);
+      else open();
+    });
+    return;
+  }
+  if (closeTimer !== undefined) clearTimeout(closeTimer);
+  closeTimer = undefined;
+  cancelSettle(groupWheel);
+  cancelSettle(channelWheel);
+  sheet.hidden = false;
+  isOpen = true;
+  window.ZavNavigation?.overlayOpen?.("channel-picker", close);
+  // Built while the backdrop is shown, so that the wheels can be scrolled to position.
+  buildGroupWheel(current.groupIndex, current.channelIndex);
+  if (openTimer !== undefined) clearTimeout(openTimer);
+  openTimer = setTimeout(() => {
+    openTimer = undefined;
+    if (isOpen) sheet.classList.add("open");
+  }, 0);
+}
+
+function close(): void {
+  openVersion += 1;
+  const sheet = backdrop();
+  if (!sheet || !isOpen) return;
+  isOpen = false;
+  window.ZavNavigation?.overlayClosed?.("channel-picker");
+  if (openTimer !== undefined) clearTimeout(openTimer);
+  openTimer = undefined;
+  cancelSettle(groupWheel);
+  cancelSettle(channelWheel);
+  sheet.classList.remove("open");
+  if (closeTimer !== undefined) clearTimeout(closeTimer);
+  closeTimer = setTimeout(() => {
+    closeTimer = undefined;
+    if (!isOpen) sheet.hidden = true;
+  }, SLIDE_MS);
+}
+
+function setPlaying(busy: boolean): void {
+  playing = busy;
+  const button = backdrop()?.querySelector(".channel-picker-confirm");
+  if (!button) return;
+  button.classList.toggle("is-busy", busy);
+  button.setAttribute("aria-busy", busy ? "true" : "false");
+}
+
+function confirm(): void {
+  // A second tap while the switch is on its way must not send it again.
+  if (!isOpen || playing) return;
+  cancelSettle(groupWheel);
+  cancelSettle(channelWheel);
+  // What the wheels show right now, even while they are still moving. The rows may be
+  // older than the groups (a state update while open): a row past the list is a gone group.
+  const groupIndex = rowIndex(groupWheel.el?.scrollTop ?? 0, groupWheel.length);
+  if (groupIndex !== selectedGroup) {
+    settle(groupWheel, groupIndex);
+    selectGroup(groupIndex);
+  }
+  const channels = groups[selectedGroup]?.channels ?? [];
+  selectedChannel = rowIndex(channelWheel.el?.scrollTop ?? 0, channels.length);
+  if (channels.length === 0) {
+    window.toast("该分组没有可用频道", true);
+    return;
+  }
+  setPlaying(true);
+  window.api("/api/control", { action: "play", group: selectedGroup, channel: selectedChannel }, (error) => {
+    setPlaying(false);
+    if (error) {
+      window.toast(error.message, true);
+      return;
+    }
+    close();
+    window.toast("正在切换频道");
+    setTimeout(() => window.refresh(), REFRESH_AFTER_PLAY_MS);
+  });
+}
+
+function wheelAt(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>(".channel-wheel") : null;
+}
+
+function setup(): void {
+  const sheet = backdrop();
+  if (!sheet) return;
+  groupWheel.el = document.getElementById("channelGroupWheel");
+  channelWheel.el = document.getElementById("channelItemWheel");
+  groupWheel.el?.addEventListener("scroll", () => onWheelScroll(groupWheel), { passive: true });
+  channelWheel.el?.addEventListener("scroll", () => onWheelScroll(channelWheel), { passive: true });
+
+  sheet.addEventListener("click", (event) => {
+    if (event.target === sheet) close();
+  });
+  // The page behind must neither scroll nor change its width: block only the moves that
+  // would reach it, instead of locking the body's overflow.
+  let lastY = 0;
+  sheet.addEventListener(
+    "touchstart",
+    (event) => {
+      lastY = event.touches[0]?.clientY ?? 0;
+    },
+    { passive: true },
+  );
+  sheet.addEventListener(
+    "touchmove",
+    (event) => {
+      const y = event.touches[0]?.clientY ?? lastY;
+      const delta = lastY - y;
+      lastY = y;
+      if (blocksScroll(delta, wheelAt(event.target))) event.preventDefault();
+    },
+    { passive: false },
+  );
+  sheet.addEventListener(
+    "wheel",
+    (event) => {
+      if (blocksScroll(event.deltaY, wheelAt(event.target))) event.preventDefault();
+    },
+    { passive: false },
+  );
+  document.addEventListener("keydown", (event) => {
+    if (!isOpen) return;
+    if (event.key === "Escape") {
+      event.preventDefault();
+      close();
+      return;
+    }
+    const scrollKeys = [" ", "PageUp", "PageDown", "End", "Home", "ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"];
+    if (scrollKeys.includes(event.key) && !wheelAt(document.activeElement)) event.preventDefault();
+  });
+  window.addEventListener("pagehide", close);
+}
+
+setup();
+
+const ZavChannelPicker: ZavChannelPickerApi = { update, open, close, confirm };
+Object.assign(window, {
+  ZavChannelPicker,
+  openChannelPicker: open,
+  closeChannelPicker: close,
+  confirmChannelPicker: confirm,
+});

@@ -1,0 +1,74 @@
+// Index math and row texts of the channel picker's wheels. The TV and storage may send
+// indexes as text, fractions or garbage; every index used is a whole one in the list.
+
+/** Height of one wheel row in CSS pixels; row i is in the selection band at scrollTop i × 48. */
+export const ROW_HEIGHT = 48;
+
+/** A whole index into a list of `length` items (0 for an empty list or a value that is no number). */
+export function clampIndex(value: unknown, length: number): number {
+  if (!(length > 0)) return 0;
+  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
+  if (Number.isNaN(n)) return 0;
+  return Math.min(Math.trunc(Math.max(n, 0)), length - 1);
+}
+
+/** The row under the selection band for a scroll position. */
+export function rowIndex(scrollTop: number, length: number): number {
+  return clampIndex(Math.round(scrollTop / ROW_HEIGHT), length);
+}
+
+export interface WheelChannel {
+  name: string;
+  sourceCount: number;
+}
+
+export interface WheelGroup {
+  name: string;
+  channels: WheelChannel[];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+}
+
+/** The groups of a page state, read defensively: anything that is not a list is empty. */
+export function readGroups(groups: unknown): WheelGroup[] {
+  if (!Array.isArray(groups)) return [];
+  return groups.map((g) => {
+    const channels = isObject(g) && Array.isArray(g.channels) ? g.channels : [];
+    return {
+      name: isObject(g) ? text(g.name) : "",
+      channels: channels.map((c) => ({
+        name: isObject(c) ? text(c.name) : "",
+        sourceCount: isObject(c) && typeof c.sourceCount === "number" ? c.sourceCount : 0,
+      })),
+    };
+  });
+}
+
+export function groupLabel(group: WheelGroup): string {
+  return `${group.name} · ${group.channels.length}`;
+}
+
+export function channelLabel(channel: WheelChannel): string {
+  return channel.sourceCount > 1 ? `${channel.name} · ${channel.sourceCount}线` : channel.name;
+}
+
+/**
+ * Whether a touch or wheel movement over the picker must be stopped so the page behind
+ * does not scroll: outside a wheel always, inside one when it is already at that end.
+ * `delta` is positive when the content would scroll down (the finger moves up).
+ */
+export function blocksScroll(delta: number, wheel: { scrollTop: number; clientHeight: number; scrollHeight: number } | null): boolean {
+  if (!wheel) return true;
+  if (delta < 0) return wheel.scrollTop <= 0;
+  if (delta > 0) return wheel.scrollTop + wheel.clientHeight >= wheel.scrollHeight - 1;
+  return false;
+}
+
+/** Ticks closer together than this, across both wheels, are dropped. */
+export const TICK_INTERVAL_MS = 18;
