@@ -2,9 +2,6 @@
 // them in `settings` of their state views. Every field may be absent on an older TV, and
 // a stored value may be one the page has no control value for.
 
-/** One setting patch posted to /api/settings: only the named settings change. */
-export type SettingsPatch = Record<string, unknown>;
-
 export interface PlaybackSettings {
   videoScaleMode?: "fit" | "stretch" | "18:9" | "16:9" | "4:3" | "fill" | "blur";
   videoBlurSupported?: boolean;

@@ -1,7 +1,7 @@
 // The save pattern of the settings pages: one patch per control or control group, the
 // controls busy until the answer, put back on failure before the error toast, and a
 // stale-state guard so a state answer older than the save never shows in the control.
-import type { SettingsPatch } from "../../../contract/settings.ts";
+import type { SettingsPatch } from "../../../contract/core.ts";
 import { beginSave, endSave, mayShowState, newGuard, type SaveGuard } from "../../../lib/settings/guard.ts";
 import type { Choice, Settings } from "../../../lib/settings/options.ts";
 import type {} from "../common.ts";

@@ -1,0 +1,72 @@
+// Shared steps of the settings page tests.
+import type {} from "../../../src/control/js/common.ts";
+import type { Page, Route } from "@playwright/test";
+import { expect, type SimHandle } from "../fixtures.ts";
+
+/** Opens a settings page and waits for its first state answer to be rendered. */
+export async function openSettings(page: Page, sim: SimHandle, name: string): Promise<void> {
+  await page.goto(`${sim.url}/pages/${name}.html`);
+  await expect(page.locator(".online span:not(.dot)").first()).toHaveText("电视在线");
+}
+
+export const toast = (page: Page) => page.locator("#message");
+
+/** Bodies of the settings patches received so far. */
+export const patches = (sim: SimHandle): Array<Record<string, unknown>> =>
+  sim.requests("/api/settings").map((r) => r.body as Record<string, unknown>);
+
+export async function expectToast(page: Page, text: string, bad = false): Promise<void> {
+  await expect(toast(page)).toHaveText(text);
+  await expect(toast(page)).toHaveClass(bad ? "message bad" : "message");
+}
+
+/** Refuses the next settings patch with a message the TV would give. */
+export function refuseNextSave(sim: SimHandle, message = "电视拒绝了请求"): void {
+  sim.fault({ path: "/api/settings", kind: "okfalse", message, times: 1 });
+}
+
+/**
+ * Holds the answer of the next state request, taken from the simulator as it was when
+ * the request arrived, until `release` is called: a state request that started before a
+ * save was answered.
+ */
+export async function holdNextState(page: Page): Promise<{ started: Promise<void>; release: () => Promise<void> }> {
+  let started!: () => void;
+  const startedP = new Promise<void>((r) => (started = r));
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let done!: () => void;
+  const fulfilled = new Promise<void>((r) => (done = r));
+  await page.route(
+    "**/api/state?*",
+    async (route: Route) => {
+      const response = await route.fetch();
+      started();
+      await released;
+      await route.fulfill({ response });
+      done();
+    },
+    { times: 1 },
+  );
+  return {
+    started: startedP,
+    release: async () => {
+      release();
+      await fulfilled;
+    },
+  };
+}
+
+/** Asks for a fresh state and resolves once its answer has been applied (rendered or not). */
+export function refreshed(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.afterStateRefresh = () => {
+          window.afterStateRefresh = undefined;
+          resolve();
+        };
+        window.refresh();
+      }),
+  );
+}
