@@ -98,6 +98,8 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
   ],
   "control/js/pages/about.js": ["renderPageState", "onPageSuspended", "appUpdateClick"],
   "control/js/pages/licenses.js": [],
+  "web-media-session.js": ["__zavWebMedia"],
+  "web-tv-playback.user.js": ["__zavTvPlayback"],
   // Both publish their hooks only for a host (and its player observer); a plain page gets nothing.
   "userscripts/zav-site-selection.user.js": [],
   "userscripts/zav-player-compat.user.js": [],
