@@ -165,3 +165,15 @@ export function seekCommand(
   }
   return { action: "seek", extra: { positionMs: Math.max(0, rounded), sourceKey: snapshot.sourceKey } };
 }
+
+/** The value the speed select shows: the record's rate as text, "1" when absent, 0 or not a number. */
+export function speedValue(record: MediaState): string {
+  const speed = num(record.speed, 0);
+  return speed === 0 ? "1" : String(speed);
+}
+
+/** The rate a choice of the speed select sends; 1 when its value is not a number. */
+export function chosenSpeed(value: string): number {
+  const speed = Number(value);
+  return Number.isFinite(speed) ? speed : 1;
+}

@@ -1,3 +1,95 @@
-window.startPage();
+// The media controller page: the phone's remote for whatever the TV plays. It keeps its
+// own poll and clock outside the shared page-state cycle and never calls `startPage`.
+import type { MediaAction } from "../../../contract/media.ts";
+import { text } from "../../../lib/media/record.ts";
+import { chosenSpeed } from "../../../lib/media/view.ts";
+import type {} from "../channel-picker.ts";
+import type {} from "../common.ts";
+import type {} from "../navigation.ts";
+import { mediaCommand, resumeRemoteControl, suspendRemoteControl } from "./media/controller.ts";
+import { mediaProgressCancel, mediaJumpBufferedEdge, mediaProgressPreview, mediaSeekCommit } from "./media/seek.ts";
+import { mediaCloseSettings, mediaDismissSheet, mediaOpenSettings } from "./media/sheets.ts";
+import { ctl } from "./media/state.ts";
 
-export {};
+declare global {
+  interface Window {
+    mediaCommand(action: MediaAction, extra?: Record<string, unknown>): void;
+    mediaToggleFavorite(): void;
+    mediaOpenChannels(): void;
+    mediaOpenSettings(): void;
+    mediaCloseSettings(event?: Event): void;
+    mediaProgressPreview(input: HTMLInputElement): void;
+    mediaSeekCommit(input: HTMLInputElement): void;
+    mediaProgressCancel(): void;
+    mediaJumpBufferedEdge(): void;
+    mediaSpeedChanged(select: HTMLSelectElement): void;
+    openVideoRecorderPage(): void;
+  }
+}
+
+function mediaToggleFavorite(): void {
+  mediaCommand("favorite");
+}
+
+function mediaOpenChannels(): void {
+  mediaDismissSheet();
+  const picker = window.ZavChannelPicker;
+  if (!picker) return;
+  // The media page never loads the shared state itself; the picker fetches its own when empty.
+  picker.update?.(window.state);
+  picker.open?.();
+}
+
+function mediaSpeedChanged(select: HTMLSelectElement): void {
+  mediaCommand("speed", { speed: chosenSpeed(select.value) });
+}
+
+/** Downloads the playing file when the TV offers it, else opens the TV's recording page. */
+function openVideoRecorderPage(): void {
+  const record = ctl.mediaState ?? {};
+  const sourceKey = text(record.sourceKey);
+  if (record.fileDownloadAvailable === true && sourceKey) {
+    const link = document.createElement("a");
+    link.href = `/api/media/download?sourceKey=${encodeURIComponent(sourceKey)}`;
+    link.download = text(record.downloadName) || "Zav-media";
+    link.hidden = true;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    return;
+  }
+  const query = new URLSearchParams({ ip: location.hostname, port: location.port || "9966", v: String(Date.now()) });
+  const address = `/video-recorder.html?${query.toString()}`;
+  if (window.ZavNavigation) window.navigateTo(address);
+  else location.assign(address);
+}
+
+function onVisibility(): void {
+  resumeRemoteControl();
+}
+
+document.addEventListener("visibilitychange", onVisibility);
+document.addEventListener("webkitvisibilitychange", onVisibility);
+window.addEventListener("pagehide", suspendRemoteControl);
+window.addEventListener("pageshow", resumeRemoteControl);
+document.addEventListener("keydown", (event) => {
+  if (event.key !== "Escape" || event.defaultPrevented) return;
+  if (mediaDismissSheet()) event.preventDefault();
+});
+window.ZavNavigation?.beforeLeave?.(() => suspendRemoteControl());
+
+Object.assign(window, {
+  mediaCommand,
+  mediaToggleFavorite,
+  mediaOpenChannels,
+  mediaOpenSettings,
+  mediaCloseSettings,
+  mediaProgressPreview,
+  mediaSeekCommit,
+  mediaProgressCancel,
+  mediaJumpBufferedEdge,
+  mediaSpeedChanged,
+  openVideoRecorderPage,
+});
+
+resumeRemoteControl();

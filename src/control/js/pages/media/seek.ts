@@ -1,0 +1,68 @@
+// Dragging the progress bar: a preview while the finger moves, a seek or live jump on
+// release, and a cancel that hands the bar back to the record.
+import { formatMediaTime, advanceText } from "../../../../lib/media/time.ts";
+import { seekCommand, snapshotMatches } from "../../../../lib/media/view.ts";
+import { mediaCommand } from "./controller.ts";
+import { setText } from "./dom.ts";
+import { mediaCard, type ProgressInput, renderMediaController, renderMediaProgress } from "./render.ts";
+import { clearTimer, ctl } from "./state.ts";
+
+/** After a release the bar keeps the released value this long, until the TV has applied it. */
+const SEEK_HOLD_MS = 350;
+
+export function mediaProgressPreview(input: ProgressInput): void {
+  if (input.disabled) return;
+  ctl.mediaSeekRevision += 1;
+  ctl.mediaSeeking = true;
+  renderMediaProgress(input);
+  const value = Number(input.value);
+  const live = input.zavSnapshot?.live ?? true;
+  setText(mediaCard()?.position, live ? advanceText(value) : formatMediaTime(value));
+}
+
+export function mediaProgressCancel(): void {
+  ctl.mediaSeekRevision += 1;
+  ctl.mediaSeeking = false;
+  const revision = ctl.mediaSeekRevision;
+  const generation = ctl.mediaControllerGeneration;
+  ctl.seekCancelTimer = clearTimer(ctl.seekCancelTimer);
+  // Deferred: a blur can fire while the old card is being removed, and the card must not
+  // be rebuilt from inside that removal.
+  ctl.seekCancelTimer = setTimeout(() => {
+    ctl.seekCancelTimer = undefined;
+    if (revision !== ctl.mediaSeekRevision || generation !== ctl.mediaControllerGeneration) return;
+    if (ctl.mediaControllerOpen && ctl.mediaState) renderMediaController(ctl.mediaState);
+  }, 0);
+}
+
+export function mediaSeekCommit(input: ProgressInput): void {
+  if (ctl.mediaSeekPending) return;
+  if (input.disabled) {
+    mediaProgressCancel();
+    return;
+  }
+  const record = ctl.mediaState;
+  const snapshot = input.zavSnapshot;
+  // A poll that arrived during the drag never re-targets a held bar to another item.
+  if (!record || !snapshot || !snapshotMatches(snapshot, record)) {
+    mediaProgressCancel();
+    window.toast("节目已变化，请重新调整", true);
+    return;
+  }
+  const command = seekCommand(Number(input.value), snapshot);
+  if (command) mediaCommand(command.action, command.extra);
+  const revision = ctl.mediaSeekRevision;
+  ctl.seekHoldTimer = clearTimer(ctl.seekHoldTimer);
+  ctl.seekHoldTimer = setTimeout(() => {
+    ctl.seekHoldTimer = undefined;
+    if (revision === ctl.mediaSeekRevision) mediaProgressCancel();
+  }, SEEK_HOLD_MS);
+}
+
+export function mediaJumpBufferedEdge(): void {
+  const input = mediaCard()?.progress;
+  if (!input || input.disabled || input.zavSnapshot?.live !== true) return;
+  input.value = input.max;
+  mediaProgressPreview(input);
+  mediaSeekCommit(input);
+}
