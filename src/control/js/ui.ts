@@ -71,7 +71,7 @@ function setupScrollHeader(): void {
   const bar = document.querySelector(".top");
   const title = bar?.querySelector<HTMLElement>(".page-title");
   const backButton = bar?.querySelector<HTMLElement>(".back-button");
-  if (!main || !main.classList.contains("secondary-page") || document.body.classList.contains("media-page-shell")) return;
+  if (!main?.classList.contains("secondary-page") || document.body.classList.contains("media-page-shell")) return;
   if (!bar || !title || !backButton) return;
 
   main.classList.add("has-scroll-header");
@@ -255,7 +255,7 @@ function moveMenuFocus(step: 1 | -1): void {
   const focused = buttons.indexOf(document.activeElement as HTMLButtonElement);
   const next = nextEnabled(
     buttons.map((b) => !b.disabled),
-    focused < 0 ? 0 : focused,
+    Math.max(focused , 0),
     step,
   );
   const button = buttons[next];
