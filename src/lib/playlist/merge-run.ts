@@ -43,10 +43,12 @@ export interface MergeRunPage {
   uploadBusy: boolean;
   settings(): Record<string, unknown>;
   renderPlaylistSources(): void;
-  renderEpgSources(): void;
+  /** Optional: pages without an EPG editor have nothing to re-render. */
+  renderEpgSources?(): void;
   collapsePlaylistSourceEditors(): void;
   updateConfigStats(groupCount?: number, channelCount?: number): void;
-  saveChannelDraft(): void;
+  /** Optional: pages without a draft keep nothing across visits. */
+  saveChannelDraft?(): void;
   /** Takes the saved-configuration snapshots from lists the TV accepted. */
   takeSourceSnapshot(list: PlaylistSource[]): void;
   takeEpgSnapshot(list: string[]): void;
@@ -142,7 +144,7 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
       page.setMergeButtonDisabled(false);
       page.sources = sources.map((s) => ({ ...s }));
       page.takeSourceSnapshot(sources);
-      page.saveChannelDraft();
+      page.saveChannelDraft?.();
       page.renderPlaylistSources();
       page.setMergeUi(RUN_TEXTS.refreshed, RUN_TEXTS.sourcesRemoved, "done");
       page.toast(sources.length > 0 ? RUN_TEXTS.disabledToast : RUN_TEXTS.deletedToast);
@@ -158,7 +160,7 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
     try {
       page.epgUrls = cleanEpgUrls();
       // Empty rows were dropped: the rows shown must match the list they edit by position.
-      page.renderEpgSources();
+      page.renderEpgSources?.();
       sources = cleanPlaylistSources();
     } catch (err) {
       page.toast((err as Error).message, true);

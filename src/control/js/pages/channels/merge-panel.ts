@@ -1,0 +1,37 @@
+// DOM side of the merge run: the progress panel, the merge button and raw GET requests.
+import type { Transport } from "../../../../lib/core/outcome.ts";
+import type { MergeUiState } from "../../../../lib/playlist/merge-run.ts";
+import type { RawRequest } from "../../../../lib/playlist/read-source.ts";
+
+/** Shows the panel (hidden until first used, visible from then on) with a title, a detail line and a state. */
+export function setMergeUi(title: string, detail: string, stateName: MergeUiState | string): void {
+  const panel = document.getElementById("mergePanel");
+  if (!panel) return;
+  panel.hidden = false;
+  panel.className = stateName === "working" || stateName === "done" ? `merge-panel ${stateName}` : "merge-panel";
+  const titleEl = document.getElementById("mergeTitle");
+  const detailEl = document.getElementById("mergeDetail");
+  if (titleEl) titleEl.textContent = String(title ?? "");
+  if (detailEl) detailEl.textContent = String(detail ?? "");
+}
+
+export function setMergeButtonDisabled(disabled: boolean): void {
+  const button = document.getElementById("mergeButton") as HTMLButtonElement | null;
+  if (button) button.disabled = disabled;
+}
+
+/**
+ * A GET outside the request client: the body is a playlist, not a JSON answer. Only the
+ * facility's own signals count as failures, so a status 0 completion is never an answer.
+ */
+export function rawGet(url: string, timeoutMs: number, done: (t: Transport) => void): RawRequest {
+  const xhr = new XMLHttpRequest();
+  xhr.open("GET", url, true);
+  xhr.timeout = timeoutMs;
+  xhr.onload = () => done({ kind: "load", status: xhr.status, text: xhr.responseText });
+  xhr.onerror = () => done({ kind: "error" });
+  xhr.ontimeout = () => done({ kind: "timeout" });
+  xhr.onabort = () => done({ kind: "abort" });
+  xhr.send();
+  return { abort: () => xhr.abort() };
+}
