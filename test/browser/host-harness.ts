@@ -76,7 +76,8 @@ export async function openSite(page: Page, opts: SiteOptions): Promise<void> {
     const url = new URL(address);
     const file = url.protocol === "https:" || url.protocol === "http:" ? fixtureFile(url) : undefined;
     if (!file) return route.abort("blockedbyclient");
-    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? "application/octet-stream" });
+    // Sites load their API answers, modules and streams from sibling hosts.
+    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? "application/octet-stream", headers: { "access-control-allow-origin": "*" } });
   });
   if (!opts.noHost) await page.addInitScript(fakeHost(opts.pageConfig ?? {}, opts.hostResults ?? {}));
   if (opts.before) await page.addInitScript(opts.before);
