@@ -10,7 +10,7 @@ import {
   updateStatus,
 } from "../../../lib/system/info.ts";
 import type {} from "../common.ts";
-import type {} from "../ui.ts";
+import { askConfirm } from "../shared/confirm.ts";
 
 /** How soon the page asks again while the TV checks or downloads. */
 const POLL_MS = 700;
@@ -88,15 +88,8 @@ function checkForUpdate(): void {
   });
 }
 
-/** The shared dialog, or the browser's own while the interface module is missing. */
-function confirmInstall(question: string, done: (accepted: boolean) => void): void {
-  const dialogs = (window as Partial<Window>).ZavDialogs;
-  if (dialogs && typeof dialogs.confirm === "function") dialogs.confirm(question, done);
-  else done(window.confirm(question));
-}
-
 function installUpdate(): void {
-  confirmInstall(installQuestion(currentUpdate()), (accepted) => {
+  askConfirm(installQuestion(currentUpdate()), (accepted) => {
     if (!accepted || installing) return;
     installing = true;
     drawUpdateRow();
