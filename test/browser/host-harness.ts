@@ -16,6 +16,7 @@ const TYPES: Record<string, string> = {
   ".json": "application/json; charset=utf-8",
   ".m3u8": "application/vnd.apple.mpegurl",
   ".txt": "text/plain; charset=utf-8",
+  ".wav": "audio/wav",
 };
 
 export interface HostCall {
