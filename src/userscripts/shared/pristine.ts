@@ -25,8 +25,6 @@ export const listen = (target: EventTarget, type: string, fn: (event: Event) => 
 export const pristineFetch: typeof fetch | undefined = typeof W.fetch === "function" ? W.fetch : undefined;
 export const responseClone = typeof Response === "function" ? Response.prototype.clone : undefined;
 export const responseText = typeof Response === "function" ? Response.prototype.text : undefined;
-export const requestClone = typeof Request === "function" ? Request.prototype.clone : undefined;
-export const requestText = typeof Request === "function" ? Request.prototype.text : undefined;
 export const PageRequest = typeof Request === "function" ? Request : undefined;
 export const promiseThen = Promise.prototype.then;
 export const xhrProto = typeof XMLHttpRequest === "function" ? XMLHttpRequest.prototype : undefined;

@@ -13,8 +13,6 @@ import {
   PageRequest,
   pristineFetch,
   promiseThen,
-  requestClone,
-  requestText,
   responseClone,
   responseText,
   xhrOpen,
@@ -25,10 +23,11 @@ import {
 import { parseAddress } from "../../lib/site-selection/address.ts";
 
 export interface RequestListener {
-  /** Set when `sent` reads request bodies; only then are fetch Request bodies cloned. */
-  bodies?: boolean;
-  /** A request is about to be sent; `body` reads its body (text) when asked. */
-  sent?(url: string, method: string, body: () => Promise<string | null>): void;
+  /**
+   * A request is about to be sent; `body` is its body when given as text. A Request
+   * object's body stream is never read, so the page's fetch still gets it whole.
+   */
+  sent?(url: string, method: string, body: string | null): void;
   /** Which finished requests this listener wants to read. */
   wants?(url: string): boolean;
   /** A wanted request finished; `text` is null when the body is not text. */
@@ -41,7 +40,7 @@ let installed = false;
 
 const absolute = (raw: unknown): string => parseAddress(String(raw), document.baseURI)?.href ?? "";
 
-function notifySent(url: string, method: string, body: () => Promise<string | null>): void {
+function notifySent(url: string, method: string, body: string | null): void {
   for (const l of listeners) {
     try {
       l.sent?.(url, method, body);
@@ -73,31 +72,12 @@ function notifyDone(targets: RequestListener[], url: string, status: number, tex
   }
 }
 
-const resolved = (value: string | null): Promise<string | null> => Promise.resolve(value);
-
-function fetchParts(input: unknown, init: unknown): { url: string; method: string; body: () => Promise<string | null> } {
+function fetchParts(input: unknown, init: unknown): { url: string; method: string; body: string | null } {
   const isRequest = PageRequest !== undefined && input instanceof PageRequest;
   const url = absolute(isRequest ? (input as Request).url : input instanceof URL ? input.href : input);
   const initRec = typeof init === "object" && init !== null ? (init as RequestInit) : undefined;
   const method = String(initRec?.method ?? (isRequest ? (input as Request).method : "GET")).toUpperCase();
-  let body: () => Promise<string | null>;
-  if (initRec && initRec.body !== undefined && initRec.body !== null) {
-    const value = initRec.body;
-    body = () => resolved(typeof value === "string" ? value : null);
-  } else if (isRequest && requestClone && requestText && listeners.some((l) => l.bodies === true)) {
-    // Cloned now, before the page's fetch takes the body; the page's own request stays unread.
-    const read = requestText;
-    let copy: Request | null = null;
-    try {
-      copy = (input as Request).bodyUsed ? null : (apply(requestClone, input, []) as Request);
-    } catch {
-      copy = null;
-    }
-    body = () => (copy ? (apply(read, copy, []) as Promise<string>) : resolved(null));
-  } else {
-    body = () => resolved(null);
-  }
-  return { url, method, body };
+  return { url, method, body: typeof initRec?.body === "string" ? initRec.body : null };
 }
 
 function wrapFetch(): void {
@@ -158,7 +138,7 @@ function wrapXhr(): void {
     try {
       const info = opened.get(this);
       if (info) {
-        notifySent(info.url, info.method, () => resolved(typeof body === "string" ? body : null));
+        notifySent(info.url, info.method, typeof body === "string" ? body : null);
         const targets = wanting(info.url);
         if (targets.length) {
           listen(this, "loadend", () => {
