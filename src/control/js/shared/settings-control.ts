@@ -67,6 +67,8 @@ export interface SaveOptions {
   revert?: () => void;
   /** Runs first on every answer, success or failure. */
   answered?: (error: Error | null) => void;
+  /** Runs on success once `store` is written, before the toast. */
+  saved?: () => void;
   /** Ask for a fresh state after a failure, so a select shows the TV's value again (default true). */
   refreshOnFailure?: boolean;
   /** Ask for a fresh state this many ms after a success; absent means no refresh. */
@@ -107,6 +109,7 @@ export function saveSettings(opts: SaveOptions): boolean {
       return;
     }
     if (opts.store) storeSettings(opts.store);
+    opts.saved?.();
     window.toast(typeof opts.success === "function" ? opts.success(data ?? {}) : opts.success);
     if (opts.refreshAfterMs !== undefined) refreshLater(opts.refreshAfterMs);
   });
