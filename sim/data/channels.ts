@@ -70,9 +70,9 @@ export function seedGroups(): SimGroup[] {
   };
   add("cctv", "央视频道", CCTV, (i) => (i < 6 ? 3 : i % 2 === 0 ? 2 : 1));
   add("satellite", "卫视频道", PROVINCES.map((p) => `${p}卫视`), (i) => (i % 3 === 0 ? 2 : 1));
-  for (const [province, cities] of LOCAL_CITIES) {
-    add(`local-${slug(province, 0)}`, `${province}地方`, cities, () => 1);
-  }
+  LOCAL_CITIES.forEach(([province, cities], i) => {
+    add(`local-${i + 1}`, `${province}地方`, cities, () => 1);
+  });
   add("local-more", "地方频道", PROVINCES.flatMap((p) => [`${p}新闻综合`, `${p}公共`, `${p}影视`, `${p}都市`, `${p}经济生活`]), () => 1);
   add("sports", "体育频道", SPORTS, (i) => (i < 2 ? 2 : 1));
   add("movies", "影视频道", MOVIES, () => 1);

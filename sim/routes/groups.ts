@@ -47,7 +47,7 @@ export default function register(sim: Sim): void {
     const ordered = ids.map((id) => byId.get(id)).filter((g): g is SimGroup => g !== undefined);
     const rest = sim.store.groups.filter((g) => !ordered.includes(g));
     sim.store.groups = [...new Set(ordered), ...rest];
-    return ok({ message: "分组顺序已保存" });
+    return ok();
   });
 
   settingsCommand(sim, "playlistGroupStates", (value) => {
@@ -56,7 +56,7 @@ export default function register(sim: Sim): void {
       const group = sim.store.groups.find((g) => g.id === e.id);
       if (group && typeof e.enabled === "boolean") group.enabled = e.enabled;
     }
-    return undefined;
+    return ok();
   });
 
   settingsCommand(sim, "playlistChannelSettings", (value) => {
@@ -72,6 +72,6 @@ export default function register(sim: Sim): void {
     const ordered = [...new Set(order)].map((id) => byId.get(id)).filter((c) => c !== undefined);
     const rest = group.channels.filter((c) => !ordered.includes(c));
     group.channels = [...ordered, ...rest].map((c) => ({ ...c, enabled: !hidden.has(c.id) }));
-    return ok({ message: "频道设置已保存" });
+    return ok();
   });
 }
