@@ -1,0 +1,80 @@
+// A group of 20,000 channels in the channel editor: time to open the virtual list, and
+// the longest task while dragging a row along the bottom edge for two seconds.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, devices } from "playwright-core";
+import { build } from "../scripts/build.ts";
+import { startSim } from "../sim/server.ts";
+
+export async function run(): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), "zav-bench-groups-"));
+  await build({ outDir: dist });
+  const tv = await startSim({ port: 0, quiet: true, distDir: dist });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  try {
+    tv.sim.store.groups[0]!.channels = Array.from({ length: 20_000 }, (_, i) => ({ id: `c${i}`, name: `测试频道 ${i + 1}`, urls: ["http://x.invalid/"] }));
+    const context = await browser.newContext({ ...devices["Pixel 7"] });
+    const page = await context.newPage();
+    await page.goto(`${tv.url}/pages/groups.html`);
+    await page.locator(".group-card").first().waitFor();
+    const opens: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      opens.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const button = document.querySelector<HTMLButtonElement>(".group-manage")!;
+              const start = performance.now();
+              const seen = new MutationObserver(() => {
+                if (document.querySelector(".managed-channel")) {
+                  seen.disconnect();
+                  resolve(performance.now() - start);
+                }
+              });
+              seen.observe(document.body, { childList: true, subtree: true });
+              button.click();
+            }),
+        ),
+      );
+      await page.locator(".channel-editor-cancel").click();
+    }
+    await page.locator(".group-manage").first().click();
+    await page.locator(".managed-channel").first().waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: "longtask", buffered: false });
+    });
+    const handle = (await page.locator(".channel-handle").first().boundingBox())!;
+    const viewport = (await page.locator(".channel-viewport").boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const x = handle.x + handle.width / 2;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: handle.y + 20 }] });
+    const bottom = viewport.y + viewport.height - 4;
+    const until = Date.now() + 2000;
+    while (Date.now() < until) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: bottom - Math.random() * 3 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const result = await page.evaluate(() => ({
+      longest: (window as unknown as { longest: number }).longest,
+      scrolled: document.querySelector<HTMLElement>(".channel-viewport")!.scrollTop,
+      rows: document.querySelectorAll(".managed-channel").length,
+    }));
+    const best = Math.min(...opens);
+    const median = opens.slice().sort((a, b) => a - b)[2]!;
+    console.log("| measure | value | goal |\n|---|---:|---|");
+    console.log(`| open 20,000-channel editor (median of 5, incl. the list request) | ${median.toFixed(1)} ms (best ${best.toFixed(1)}) | < 100 ms |`);
+    console.log(`| longest task while dragging 2 s at the bottom edge | ${result.longest ? `${result.longest.toFixed(1)} ms` : "none over 50 ms"} | no task > 50 ms |`);
+    console.log(`| rows in the document while dragging | ${result.rows} | window only |`);
+    console.log(`| list scrolled by the drag | ${Math.round(result.scrolled)} px | ≤ 0.65 px/ms |`);
+  } finally {
+    await browser.close();
+    await tv.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
