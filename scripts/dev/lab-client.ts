@@ -1,6 +1,6 @@
 // The page-script lab: open a fixture with built scripts injected at document start, see
 // every host op and hook call, answer `pageConfig`, and replay calls.
-import { describe } from "./lab-describe.ts";
+import { describeValue } from "./lab-describe.ts";
 
 interface LabEntry {
   kind: "op" | "hook" | "call";
@@ -80,7 +80,7 @@ function runCall(path: string, args: unknown[]): void {
   } catch (err) {
     answer = `错误：${err instanceof Error ? err.message : String(err)}`;
   }
-  addRow({ kind: "call", name: path, args, answer: describe(answer) });
+  addRow({ kind: "call", name: path, args, answer: describeValue(answer) });
 }
 
 Object.assign(window, {

@@ -1,6 +1,6 @@
 // Runs first in the lab's frame: a recording stand-in for the TV's host bridge and the
 // hooks it installs, answering from the lab page around the frame.
-import { describe } from "./lab-describe.ts";
+import { describeValue } from "./lab-describe.ts";
 
 interface LabEntry {
   kind: "op" | "hook";
@@ -26,7 +26,7 @@ interface LabParent {
 
   const record = (entry: LabEntry) => {
     try {
-      lab?.__labRecord({ ...entry, args: describe(entry.args), answer: describe(entry.answer) });
+      lab?.__labRecord({ ...entry, args: describeValue(entry.args), answer: describeValue(entry.answer) });
     } catch {
       // The lab page may be gone; the page under test goes on.
     }
