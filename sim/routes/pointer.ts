@@ -1,14 +1,8 @@
-// The TV's pointer: every pointer request recorded with its arrival time, a pointer that
-// moves, presses and zooms, and the browser actions the TV hands to the phone.
-import type { BrowserAction, PointerBody } from "../../src/contract/pointer.ts";
+// The TV's pointer: a pointer that moves, presses, scrolls and zooms, the keys and texts
+// typed into the TV's page, and the browser actions the TV hands to the phone.
+import type { BrowserAction } from "../../src/contract/pointer.ts";
 import { currentRecord } from "./core.ts";
 import { fail, ok, type Sim } from "../server.ts";
-
-export interface PointerLogEntry {
-  body: PointerBody;
-  /** Simulator clock time when the request arrived. */
-  at: number;
-}
 
 export interface PointerArea {
   displayWidth: number;
@@ -24,17 +18,6 @@ export interface PointerArea {
   typed: string[];
   /** Actions in increasing `id`; tests add them through the store controls. */
   actions: BrowserAction[];
-}
-
-const LOG_LIMIT = 20000;
-/** Kept outside the store: a drag makes dozens of entries a second, never worth saving. */
-const logs = new WeakMap<Sim, PointerLogEntry[]>();
-
-/** Every pointer request received since the last reset, in arrival order. */
-export function pointerLog(sim: Sim): PointerLogEntry[] {
-  let log = logs.get(sim);
-  if (!log) logs.set(sim, (log = []));
-  return log;
 }
 
 function defaults(): PointerArea {
@@ -117,10 +100,6 @@ function apply(area: PointerArea, body: Record<string, unknown>): string | undef
 }
 
 export default function register(sim: Sim): void {
-  sim.onReset(() => {
-    pointerLog(sim).length = 0;
-  });
-
   sim.view("flymouse", () => {
     const area = pointerArea(sim);
     return {
@@ -138,10 +117,7 @@ export default function register(sim: Sim): void {
   sim.route("POST", "/api/pointer", ({ body }) => {
     const area = pointerArea(sim);
     const b = (body ?? {}) as Record<string, unknown>;
-    const log = pointerLog(sim);
-    log.push({ body: b as unknown as PointerBody, at: sim.clock.now() });
-    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
-    // Pointer position and typed keys are momentary; they are not saved to the state file.
+    // Every request, with its arrival time, is in the core's request record. Pointer position and typed keys are momentary; they are not saved to the state file.
     const problem = apply(area, b);
     if (problem) return fail(400, problem);
     if (b.action === "context") return ok({ displayedOnTv: area.webPageActive || area.cast.webPageActive });
