@@ -49,6 +49,7 @@ let overflowBefore = "";
 let rowGeneration = 0;
 
 const STYLE = `
+#page{padding-bottom:calc(96px + env(safe-area-inset-bottom,0px))}
 .qa-fab{position:fixed;right:18px;bottom:calc(22px + env(safe-area-inset-bottom,0px));z-index:900;width:56px;height:56px;border:0;border-radius:50%;background:#2563eb;color:#fff;font-size:30px;line-height:1;box-shadow:0 6px 18px rgba(37,99,235,.35)}
 .qa-backdrop{position:fixed;inset:0;z-index:950;display:flex;align-items:flex-end;justify-content:center;background:rgba(17,24,39,.45)}
 .qa-backdrop[hidden]{display:none}
