@@ -81,7 +81,13 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
     "setFullKeyboardVisible",
     "renderPhoneKeyboard",
   ],
-  "control/js/pages/browser.js": [],
+  "control/js/pages/browser.js": [
+    "renderPageState",
+    "updateLiteThreadSetting",
+    "saveWebViewSettings",
+    "saveLitePreparse",
+    "clearWebCache",
+  ],
   "control/js/pages/channels.js": [
     "renderPageState",
     "renderPlaylistSources",

@@ -68,8 +68,8 @@ const BROWSER: BrowserSettings = {
 
 const PAGES: Record<string, object> = { playback: PLAYBACK, advanced: ADVANCED, browser: BROWSER };
 
-/** Settings a view reports when set, though the seed leaves them out (the TV's older form is seeded instead). */
-const UNSEEDED: Record<string, string[]> = { playback: ["autoSwitchSourceSeconds"] };
+/** Settings a view reports when set, though the seed leaves them out (an older form or the TV default stands in). */
+const UNSEEDED: Record<string, string[]> = { playback: ["autoSwitchSourceSeconds"], browser: ["webSourceEngine"] };
 
 /** Fills in the pages' settings the store does not hold yet; a loaded state file keeps its own. */
 function seed(sim: Sim): void {
