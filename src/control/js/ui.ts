@@ -253,9 +253,10 @@ function moveMenuFocus(step: 1 | -1): void {
   const buttons = optionButtons();
   if (buttons.length === 0) return;
   const focused = buttons.indexOf(document.activeElement as HTMLButtonElement);
+  // With no option focused, the first counts as the current one.
   const next = nextEnabled(
     buttons.map((b) => !b.disabled),
-    Math.max(focused , 0),
+    Math.max(focused, 0),
     step,
   );
   const button = buttons[next];
