@@ -13,6 +13,7 @@ import {
 } from "../../../lib/system/info.ts";
 import { exceedsLimit, wholeMiB } from "../../../lib/upload/limits.ts";
 import type {} from "../common.ts";
+import { copyText } from "../shared/clipboard.ts";
 import { sendUpload } from "../shared/upload.ts";
 
 const APK_TYPE = "application/vnd.android.package-archive";
@@ -66,48 +67,16 @@ function renderApkSection(): void {
 
 // ---- Copying an address
 
-function copyFallback(text: string): boolean {
-  const focused = document.activeElement as HTMLElement | null;
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.readOnly = true;
-  // 16 px type keeps phones from zooming in on the focused field.
-  area.style.cssText = "position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;font-size:16px;border:0;padding:0";
-  document.body.appendChild(area);
-  let copied = false;
-  try {
-    area.focus();
-    area.select();
-    area.setSelectionRange(0, text.length);
-    copied = document.execCommand("copy");
-  } catch {
-    copied = false;
-  }
-  area.remove();
-  focused?.focus?.();
-  return copied;
-}
-
 function copySystemAddress(id: string): void {
   const text = addressesToCopy($(id)?.textContent ?? "");
   if (text === null) {
     window.toast(NO_ADDRESS, true);
     return;
   }
-  const fallback = () => {
-    if (copyFallback(text)) window.toast(COPIED);
+  copyText(text, (copied) => {
+    if (copied) window.toast(COPIED);
     else window.toast(COPY_FAILED, true);
-  };
-  const clipboard = navigator.clipboard;
-  if (window.isSecureContext && clipboard && typeof clipboard.writeText === "function") {
-    try {
-      clipboard.writeText(text).then(() => window.toast(COPIED), fallback);
-      return;
-    } catch {
-      // Some web views expose the clipboard but throw on use.
-    }
-  }
-  fallback();
+  });
 }
 
 function systemAddressKey(event: KeyboardEvent, id: string): void {
