@@ -3,7 +3,7 @@
 import { formatMediaTime } from "../../../src/lib/media/time.ts";
 import { mediaRecord, playMediaItem, updateMediaItem } from "../../../sim/routes/media.ts";
 import { expect, test } from "../fixtures.ts";
-import { commands, expectPolls, expectToast, openMedia, polls, simOf } from "./helpers.ts";
+import { advanceTogether, commands, expectPolls, expectToast, openMedia, polls, simOf } from "./helpers.ts";
 
 test.describe("polling", () => {
   test("a detailed poll first, then light polls every 1800 ms, 3500 ms when the TV asks", async ({ page, sim }) => {
@@ -71,15 +71,15 @@ test.describe("local clock", () => {
     playMediaItem(s, { kind: "vod", name: "纪录片", durationMs: 3_600_000, positionMs: 10_000, speed: 2 });
     await openMedia(page, sim);
     await expect(page.locator("#mediaPosition")).toHaveText("0:10");
-    // 1.5 s after the answer at speed 2.
+    // 1.5 s after the answer at speed 2, with no poll in between.
     s.setClock({ advanceMs: 1500 });
     await page.clock.runFor(1500);
     await expect(page.locator("#mediaPosition")).toHaveText("0:13");
+    // Samples a quarter second off each whole second, so a step's rounding cannot flip them.
+    await advanceTogether(page, sim, 125);
     for (let i = 0; i < 24; i++) {
-      s.setClock({ advanceMs: 500 });
-      await page.clock.runFor(500);
-      const expected = formatMediaTime(mediaRecord(s).positionMs);
-      await expect(page.locator("#mediaPosition")).toHaveText(expected);
+      await advanceTogether(page, sim, 500);
+      await expect(page.locator("#mediaPosition")).toHaveText(formatMediaTime(mediaRecord(s).positionMs));
     }
     expect(polls(sim).length).toBeGreaterThanOrEqual(7);
   });

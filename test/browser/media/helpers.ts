@@ -44,3 +44,15 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
 }
+
+/**
+ * Lets `ms` pass on both the page clock and the simulator's manual clock, in small steps
+ * so that a poll sent mid-way reads the simulator at nearly the page's own time.
+ */
+export async function advanceTogether(page: Page, sim: SimHandle, ms: number, stepMs = 50): Promise<void> {
+  for (let done = 0; done < ms; done += stepMs) {
+    const step = Math.min(stepMs, ms - done);
+    simOf(sim).setClock({ advanceMs: step });
+    await page.clock.runFor(step);
+  }
+}
