@@ -103,22 +103,23 @@ function advance(sim: Sim, area: SystemArea): UpdateRecord {
   return { state: u.state, architectureUpgrade: u.architectureUpgrade, message: u.message };
 }
 
-/** Reads an upload for one endpoint, records it and answers with `answer(name, bytes)`. */
-async function takeUpload(
-  sim: Sim,
-  area: SystemArea,
-  path: string,
-  req: SimRequest,
-  opts: { limit: number; accept: RegExp; refused: string; answer: (name: string, type: string) => Record<string, unknown> },
-): Promise<SimReply> {
+interface UploadRules {
+  limit: () => number;
+  accept: RegExp;
+  refused: string;
+  answer: (name: string) => Record<string, unknown>;
+}
+
+/** Reads an upload for one endpoint, records its metadata and answers for the stored file. */
+async function takeUpload(sim: Sim, area: SystemArea, path: string, req: SimRequest, rules: UploadRules): Promise<SimReply> {
   const name = uploadName(req.query);
-  const received = await receiveUpload(req.req, opts.limit);
+  const received = await receiveUpload(req.req, rules.limit());
   if (typeof name !== "string") return name;
   if (!isReceived(received)) return received;
-  if (!opts.accept.test(name)) return fail(400, opts.refused);
+  if (!rules.accept.test(name)) return fail(400, rules.refused);
   area.uploads.push({ path, name, bytes: received.bytes, type: received.type });
   sim.changed();
-  return ok({ ...opts.answer(name, received.type), bytes: received.bytes });
+  return ok({ ...rules.answer(name), bytes: received.bytes });
 }
 
 const IMAGE = /\.(jpe?g|png|webp|bmp)$/i;
@@ -178,44 +179,32 @@ export default function register(sim: Sim): void {
     return fail(409, "没有可安装的更新");
   });
 
-  sim.route(
-    "POST",
-    "/api/apk/upload",
-    (req) =>
-      takeUpload(sim, area(), "/api/apk/upload", req, {
-        limit: area().apkTransferMaxBytes,
-        accept: /\.apk$/i,
-        refused: "请选择 .apk 文件",
-        answer: (name) => ({ name, label: name.replace(/\.apk$/i, ""), message: "APK 已接收" }),
-      }),
-    { upload: true },
-  );
-
-  sim.route(
-    "POST",
-    "/api/quick/media",
-    (req) =>
-      takeUpload(sim, area(), "/api/quick/media", req, {
-        limit: area().apkTransferMaxBytes,
-        accept: new RegExp(`${IMAGE.source}|${MEDIA.source}`, "i"),
-        refused: "暂不支持此文件类型",
-        answer: (name) => ({ name, message: IMAGE.test(name) ? "图片已投送到电视" : "正在播放临时媒体" }),
-      }),
-    { upload: true },
-  );
-
-  sim.route(
-    "POST",
-    "/api/tvbus/plugin",
-    (req) =>
-      takeUpload(sim, area(), "/api/tvbus/plugin", req, {
-        limit: 32 * MIB,
-        accept: /\.jar$/i,
-        refused: "请选择 .jar 插件",
-        answer: (name) => ({ name, message: "TVBus 插件已安装" }),
-      }),
-    { upload: true },
-  );
+  const uploads: Array<{ path: string } & UploadRules> = [
+    {
+      path: "/api/apk/upload",
+      limit: () => area().apkTransferMaxBytes,
+      accept: /\.apk$/i,
+      refused: "请选择 .apk 文件",
+      answer: (name) => ({ name, label: name.replace(/\.apk$/i, ""), message: "APK 已接收" }),
+    },
+    {
+      path: "/api/quick/media",
+      limit: () => area().apkTransferMaxBytes,
+      accept: new RegExp(`${IMAGE.source}|${MEDIA.source}`, "i"),
+      refused: "暂不支持此文件类型",
+      answer: (name) => ({ name, message: IMAGE.test(name) ? "图片已投送到电视" : "正在播放临时媒体" }),
+    },
+    {
+      path: "/api/tvbus/plugin",
+      limit: () => 32 * MIB,
+      accept: /\.jar$/i,
+      refused: "请选择 .jar 插件",
+      answer: (name) => ({ name, message: "TVBus 插件已安装" }),
+    },
+  ];
+  for (const { path, ...rules } of uploads) {
+    sim.route("POST", path, (req) => takeUpload(sim, area(), path, req, rules), { upload: true });
+  }
 
   controlAction(sim, "quickPlay", (body) => {
     const url = typeof body.url === "string" ? body.url.trim() : "";
