@@ -197,3 +197,12 @@ test("a state answer for a request started before the save was answered never sh
   await page.evaluate(() => window.refresh());
   await expect(page.locator("#showDebugInfo")).not.toBeChecked();
 });
+
+test("a select chosen through the option menu saves like the plain select", async ({ page, sim }) => {
+  await openSettings(page, sim, "playback");
+  await page.locator("#liveDelay").tap();
+  await page.locator(".micro-select-option", { hasText: "低延迟" }).click();
+  await expectToast(page, "直播延迟已保存，正在重新播放");
+  expect(patches(sim)).toEqual([{ liveDelayMode: "low" }]);
+  await expect(page.locator("#liveDelay")).toHaveValue("low");
+});
