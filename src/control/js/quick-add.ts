@@ -126,7 +126,13 @@ function build(): void {
   backdrop.addEventListener("click", (event) => {
     if (event.target === backdrop) closePanel();
   });
-  backdrop.addEventListener("keydown", onKey);
+  // On the document, since a control disabled by the busy lock drops focus to the body;
+  // keys aimed at a dialog opened over the panel are that dialog's.
+  document.addEventListener("keydown", (event) => {
+    const target = event.target;
+    const ours = target instanceof Node && (backdrop.contains(target) || target === document.body || target === document.documentElement);
+    if (!backdrop.hidden && ours && !event.defaultPrevented) onKey(event);
+  });
   recogniseButton.addEventListener("click", recogniseLinks);
   fileButton.addEventListener("click", () => {
     if (!busy) fileField.click();
