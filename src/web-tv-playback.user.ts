@@ -135,7 +135,6 @@ const GET = {
   defaultView: getter(Document.prototype, "defaultView"),
   frameDocument: getter(HTMLIFrameElement.prototype, "contentDocument"),
   oldFrameDocument: getter(typeof HTMLFrameElement === "function" ? HTMLFrameElement.prototype : undefined, "contentDocument"),
-  isTrusted: getter(Event.prototype, "isTrusted"),
   target: getter(Event.prototype, "target"),
   persisted: getter(typeof PageTransitionEvent === "function" ? PageTransitionEvent.prototype : undefined, "persisted"),
 };
@@ -299,9 +298,13 @@ function install(): void {
   let marker: { player: Element; previous: string | null; sheet: Element } | null = null;
   const styles = createStyleLedger<Element>({
     read: (el) => attr(el, "style"),
-    // The whole attribute at once: older web views cannot remove important shorthands one by one,
-    // and an element that had no style attribute gets none back.
-    write: (el, text) => void (text === null ? call(REMOVE_ATTRIBUTE, el, ["style"]) : call(SET_ATTRIBUTE, el, ["style", text])),
+    // The whole attribute at once: older web views cannot remove important shorthands one by one.
+    // An element that had no style attribute gets none back; the attribute is written before it
+    // is removed, since Chromium would otherwise write back its pending style changes as "".
+    write: (el, text) => {
+      call(SET_ATTRIBUTE, el, ["style", text ?? ""]);
+      if (text === null) call(REMOVE_ATTRIBUTE, el, ["style"]);
+    },
   });
   const ledger = createLedger<Element>();
   const watched: Array<{ doc: Document; observer: MutationObserver }> = [];
@@ -807,7 +810,8 @@ function install(): void {
   // Inputs.
 
   function gesture(e: Event): void {
-    if (read(GET.isTrusted, e) !== true) return;
+    // An own, unforgeable property of each event: page scripts cannot fake it.
+    if (field(e, "isTrusted") !== true) return;
     lastGesture = DATE_NOW();
     userPaused = false;
   }

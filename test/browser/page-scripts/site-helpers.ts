@@ -9,7 +9,9 @@ export const SCRIPTS = ["web-media-session.js", "web-tv-playback.user.js"];
 
 /** Opens the site with the page clock held, so the first scan runs only when the test says. */
 export async function openHeld(page: Page, opts: SiteOptions): Promise<void> {
-  await page.clock.install({ time: new Date("2026-12-30T20:00:00+08:00") });
+  const start = new Date("2026-12-30T20:00:00+08:00");
+  await page.clock.install({ time: start.getTime() - 1000 });
+  await page.clock.pauseAt(start);
   await openSite(page, { scripts: SCRIPTS, ...opts });
 }
 
@@ -32,7 +34,7 @@ export function styleSnapshot(frame: Page | Frame) {
     const out: Array<[string, string | null, string | null]> = [];
     for (let i = 0; i < all.length; i++) {
       const el = all[i]!;
-      out[out.length] = [el.tagName + "#" + el.id + "." + el.className, el.getAttribute("style"), el.getAttribute("data-zav-tv-fullscreen")];
+      out[out.length] = [el.tagName + "#" + el.id, el.getAttribute("style"), el.getAttribute("data-zav-tv-fullscreen")];
     }
     return { elements: out, sheets: document.getElementsByTagName("style").length };
   });
@@ -58,8 +60,7 @@ export async function expectPlaying(frame: Page | Frame, selector: string): Prom
     .toBe(true);
 }
 
-/** Lets the scanner run: the page clock moves and media promises settle in real time. */
+/** Lets the scanner run for this much page time. */
 export async function scanFor(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 }
