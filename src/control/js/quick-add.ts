@@ -33,13 +33,15 @@ const READ_TIMEOUT_MS = 20000;
 const BOOKMARK_FILE = "浏览器书签.html";
 
 interface Row {
-  label: string;
   select: HTMLSelectElement;
   /** The user picked an action; a late read of the link must not override it. */
   userChanged: boolean;
   bookmarkText?: string;
-  run: (action: QuickAction) => void;
-  question: (action: QuickAction) => string;
+}
+
+interface RowHandlers {
+  question: (action: QuickAction, row: Row) => string;
+  run: (action: QuickAction, row: Row) => void;
 }
 
 let busy = false;
@@ -209,7 +211,7 @@ function clearRows(): void {
   results.replaceChildren();
 }
 
-function addRow(label: string, choices: QuickAction[], proposed: QuickAction, make: (row: Row) => Pick<Row, "run" | "question">): Row {
+function addRow(label: string, choices: QuickAction[], proposed: QuickAction, handlers: RowHandlers): Row {
   const box = el("div", { className: "qa-row" });
   const select = el("select", {}, { "aria-label": `操作：${label}` });
   for (const action of choices) select.appendChild(el("option", { value: action, textContent: ACTION_LABELS[action] }));
@@ -219,16 +221,15 @@ function addRow(label: string, choices: QuickAction[], proposed: QuickAction, ma
   tools.append(select, run);
   box.append(el("div", { className: "qa-label", textContent: label }), tools);
   results.appendChild(box);
-  const row: Row = { label, select, userChanged: false, run: () => {}, question: () => "" };
-  Object.assign(row, make(row));
+  const row: Row = { select, userChanged: false };
   select.addEventListener("change", () => {
     row.userChanged = true;
   });
   run.addEventListener("click", () => {
     if (busy) return;
     const action = select.value as QuickAction;
-    askConfirm(row.question(action), (accepted) => {
-      if (accepted && !busy) row.run(action);
+    askConfirm(handlers.question(action, row), (accepted) => {
+      if (accepted && !busy) handlers.run(action, row);
     });
   });
   return row;
@@ -247,13 +248,13 @@ function recogniseLinks(): void {
   );
   const generation = rowGeneration;
   for (const link of links) {
-    const row = addRow(link, linkChoices(link), proposeLinkAction(link), (r) => ({
-      question: (action) =>
+    const row = addRow(link, linkChoices(link), proposeLinkAction(link), {
+      question: (action, r) =>
         action === "playlist" && r.bookmarkText !== undefined
           ? `导入书签并刷新频道？\n${link}`
           : `${ACTION_LABELS[action]}？\n${link}`,
-      run: (action) => runLink(r, link, action),
-    }));
+      run: (action, r) => runLink(r, link, action),
+    });
     if (readsThroughTv(link)) readThroughTv(link, (body) => {
       if (generation !== rowGeneration || row.userChanged || busy) return;
       const kind = classifyLinkText(body);
@@ -326,10 +327,10 @@ function fileChosen(): void {
     return;
   }
   setStatus(fileStatus(action));
-  addRow(name, [action], action, () => ({
+  addRow(name, [action], action, {
     question: (chosen) => `${ACTION_LABELS[chosen]}？\n${name}`,
     run: () => uploadFile(file, name, action),
-  }));
+  });
 }
 
 function uploadFile(file: Blob, name: string, action: UploadAction): void {
