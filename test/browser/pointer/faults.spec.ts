@@ -148,7 +148,10 @@ test.describe("pointer faults", () => {
     await page.clock.resume();
     await page.waitForURL(/\/index\.html$/);
     await expect.poll(() => sim.requests().some((r) => r.query.view === "home")).toBe(true);
-    const order = sim.requests().map((r) => (r.path === "/api/pointer" ? (r.body as { action: string }).action : r.query.view ?? r.path));
+    const order = sim
+      .requests()
+      .filter((r) => r.path !== "/api/browser/action")
+      .map((r) => (r.path === "/api/pointer" ? (r.body as { action: string }).action : (r.query.view ?? r.path)));
     expect(order.slice(order.indexOf("down"))).toEqual(["down", "cancel", "home"]);
   });
 });

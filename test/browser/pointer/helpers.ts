@@ -9,11 +9,12 @@ import { expect, type SimHandle } from "../fixtures.ts";
 export type Pt = [number, number, number];
 
 export async function openFlymouse(page: Page, sim: SimHandle, path = "/pages/flymouse.html"): Promise<void> {
-  await page.clock.install();
+  // Time moves only when a test advances it.
+  const start = new Date("2026-12-30T12:00:00Z").getTime();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
   await page.goto(`${sim.url}${path}`);
   await expect(page.locator(".online span:not(.dot)").first()).toHaveText("电视在线");
-  // From here on time moves only when a test advances it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 }
 
 /** Dispatches one touch event on the touchpad: `down` are the fingers on the pad afterwards, `changed` those that changed. */

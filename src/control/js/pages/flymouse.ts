@@ -39,6 +39,31 @@ declare global {
   interface Window {
     /** TV pixels per phone pixel, multiplied into every pointer travel. */
     pointerScale: number;
+    switchControlMode(mode: unknown, userInitiated?: boolean): void;
+    enableGyroscope(): void;
+    startGyroscope(): void;
+    stopGyroscope(): void;
+    /** Called by the host with angular rates in rad/s while its gyroscope runs. */
+    __zavNativeGyroscope?: (x: unknown, y: unknown, z: unknown) => void;
+    openBrowserSettings(): void;
+    openMediaControl(): void;
+    openSmartContextMenu(): void;
+    pointerAction(action: string): void;
+    pointerMove(dx: number, dy: number): void;
+    remoteKey(key: string): void;
+    phoneCharacter(value: string): void;
+    togglePhoneSymbols(): void;
+    toggleFullKeyboard(): void;
+    toggleModifier(name: string): void;
+    sendRemoteText(): void;
+    toggleFlyFullscreen(): void;
+    setSensorStatus(text: string, bad?: boolean): void;
+    zavVibrate(ms?: unknown): void;
+    suspendRemoteControl(): void;
+    resumeRemoteControl(): void;
+    handleBrowserAction(action?: unknown): void;
+    setFullKeyboardVisible(visible: boolean): void;
+    renderPhoneKeyboard(): void;
   }
 }
 
