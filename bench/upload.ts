@@ -5,6 +5,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, devices } from "playwright-core";
+import { build } from "../scripts/build.ts";
 import { type RunningSim, startSim } from "../sim/server.ts";
 
 const MIB = 1024 * 1024;
@@ -30,11 +31,11 @@ function memorySampler(): { stop(): { rss: number; heap: number; buffers: number
   };
 }
 
-function streamFromNode(running: RunningSim, file: string): Promise<number> {
+function streamFromNode(running: RunningSim, file: string, size: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
       `${running.url}/api/apk/upload?name=bench.apk`,
-      { method: "POST", headers: { "content-type": "application/vnd.android.package-archive", "content-length": String(SIZE) } },
+      { method: "POST", headers: { "content-type": "application/vnd.android.package-archive", "content-length": String(size) } },
       (res) => {
         res.resume();
         res.on("end", () => resolve(res.statusCode ?? 0));
@@ -52,23 +53,30 @@ export async function run(): Promise<void> {
   const file = join(dir, "bench.apk");
   writeFileSync(file, "PK\u0003\u0004");
   truncateSync(file, SIZE);
-  const running = await startSim({ port: 0, quiet: true });
+  // A build of its own: other runs may be rewriting dist/ meanwhile.
+  await build({ outDir: join(dir, "dist") });
+  const running = await startSim({ port: 0, quiet: true, distDir: join(dir, "dist") });
   const rows: Array<[string, string]> = [];
   try {
     // The first state answer creates the area's seed; the seed limit (512 MB) admits the file.
     await fetch(`${running.url}/api/state?view=system`);
 
-    // Simulator alone, fed by a Node stream.
-    global.gc?.();
-    let sampler = memorySampler();
-    let started = performance.now();
-    const status = await streamFromNode(running, file);
-    let ms = performance.now() - started;
-    let peak = sampler.stop();
-    rows.push(["simulator: status", String(status)]);
-    rows.push(["simulator: throughput", `${((SIZE / MIB / ms) * 1000).toFixed(0)} MB/s`]);
-    rows.push(["simulator: peak heap growth", mb(peak.heap)]);
-    rows.push(["simulator: peak buffer growth", mb(peak.buffers)]);
+    // Simulator alone, fed by a Node stream in this process (its chunks count here too); a
+    // quarter of the size shows whether memory follows the size of the body.
+    const small = join(dir, "small.apk");
+    writeFileSync(small, "PK\u0003\u0004");
+    truncateSync(small, SIZE / 4);
+    for (const [label, path, size] of [["50 MB", small, SIZE / 4], ["200 MB", file, SIZE]] as const) {
+      const sampler = memorySampler();
+      const started = performance.now();
+      const status = await streamFromNode(running, path, size);
+      const ms = performance.now() - started;
+      const peak = sampler.stop();
+      rows.push([`simulator ${label}: status`, String(status)]);
+      rows.push([`simulator ${label}: throughput`, `${((size / MIB / ms) * 1000).toFixed(0)} MB/s`]);
+      rows.push([`simulator ${label}: peak heap growth`, mb(peak.heap)]);
+      rows.push([`simulator ${label}: peak buffer growth`, mb(peak.buffers)]);
+    }
 
     // The system page in Chromium, sending the same file.
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
@@ -92,8 +100,8 @@ export async function run(): Promise<void> {
       });
       const heapBefore = await jsHeap();
       let heapPeak = heapBefore;
-      sampler = memorySampler();
-      started = performance.now();
+      const sampler = memorySampler();
+      const started = performance.now();
       await page.locator("#apkFile").setInputFiles(file);
       const done = page.locator("#message").filter({ hasText: "APK 已发送到当前设备" }).waitFor({ timeout: 120000 });
       let finished = false;
@@ -102,8 +110,8 @@ export async function run(): Promise<void> {
         heapPeak = Math.max(heapPeak, await jsHeap());
         await new Promise((r) => setTimeout(r, 50));
       }
-      ms = performance.now() - started;
-      peak = sampler.stop();
+      const ms = performance.now() - started;
+      const peak = sampler.stop();
       const samples = await page.evaluate(() => (window as unknown as { samples: Array<[number, number]> }).samples);
       const sending = samples.filter(([, p]) => p > 0 && p < 100);
       let maxGap = 0;
