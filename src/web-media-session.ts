@@ -392,8 +392,8 @@ function install(): void {
       try {
         mediaPause = !!(W as HostGlobals).__zavMediaPause;
       } catch {
-        // A flag we cannot read counts as set: refusing is the safe side.
-        mediaPause = true;
+        // A page getter in the way is not the host's flag.
+        mediaPause = false;
       }
       const stale = commandIsStale({
         deadline,
