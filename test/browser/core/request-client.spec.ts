@@ -157,6 +157,8 @@ test.describe("state cycle", () => {
   test("the toast keeps its full time from its own start", async ({ page, sim }) => {
     await page.clock.install();
     await page.goto(`${sim.url}/index.html`);
+    // An installed clock still follows real time until paused.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.evaluate(() => window.toast("第一条"));
     await page.clock.runFor(1000);
     await page.evaluate(() => window.toast("第二条"));
