@@ -43,6 +43,7 @@ const ADVANCED: AdvancedSettings = {
   hdrMode: "hardware_sdr",
   rtspTransport: "tcp",
   h264SpsCompatibility: true,
+  groupPasswordRequired: false,
 };
 
 const BROWSER: BrowserSettings = {

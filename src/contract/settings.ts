@@ -41,6 +41,8 @@ export interface AdvancedSettings {
   hdrMode?: "hardware" | "mapping" | "bt709" | "hardware_sdr" | "passthrough";
   rtspTransport?: "tcp" | "udp";
   h264SpsCompatibility?: boolean;
+  /** Reported here for the personalization page, whose own view may lack it. */
+  groupPasswordRequired?: boolean;
 }
 
 export interface BrowserSettings {
@@ -64,6 +66,43 @@ export interface BrowserSettings {
   webViewAdBlock?: boolean;
   webViewWebRtcEnabled?: boolean;
   webViewCacheBytes?: number;
+}
+
+export interface PersonalizationSettings {
+  rememberChannelSource?: boolean;
+  rememberChannelDecode?: boolean;
+  rememberChannelUserAgent?: boolean;
+  rememberChannelWebEngine?: boolean;
+  groupPasswordRequired?: boolean;
+  playerVolumeBalance?: boolean;
+  updatePopupEnabled?: boolean;
+  leftVerticalGesture?: "brightness" | "volume";
+  rightVerticalGesture?: "channel" | "volume" | "brightness";
+  liteBrowserSupported?: boolean;
+}
+
+/** GET /api/tv-ui; POST takes `{ id }`. */
+export interface TvUiAnswer {
+  ok?: boolean;
+  selected?: string;
+  error?: string;
+}
+
+/** GET /api/radio-ui; POST takes `{ id }`. */
+export interface RadioUiAnswer {
+  ok?: boolean;
+  choices?: Array<{ id: string; name: string }>;
+  selected?: string;
+  style?: string;
+  error?: string;
+  catalogRefreshing?: boolean;
+  catalogError?: string;
+}
+
+/** The radio style catalogue shipped with the assets (radio-ui/catalog.json). */
+export interface RadioCatalog {
+  schema: 1;
+  styles: Array<{ id: string; name: string; style: string; url: string; sha256: string }>;
 }
 
 /** The browser page's one-shot command: the answer's `message` is shown when present. */
