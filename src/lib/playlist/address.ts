@@ -18,14 +18,34 @@ export const ADDRESS_PROBLEMS = {
   badScheme: "协议或服务器地址不正确",
 } as const;
 
+/** Free of white space, the characters refused in addresses, "%", "#" and "[". */
+const PLAIN = /^[^\s<>"\\^`{}|%#[]*$/;
 const LOCAL = /^(?:\/|(?:file|content):\/\/)/i;
 const ILLEGAL = /[\s<>"\\^`{}|]/;
 const BAD_PERCENT = /%(?![0-9a-f]{2})/i;
 const WEBVIEW = /^webview:\/\//i;
-/** Schemes of an absolute address, with a non-empty authority. */
-const ABSOLUTE = /^(https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop):\/\/([^/?#]+)/i;
-const LIVE = /^(?:rtp|udp|rtsp)$/i;
-const HTTP = /^https?$/i;
+/** Schemes of an absolute address, which also needs a non-empty authority. */
+const ABSOLUTE_SCHEMES = new Set(["http", "https", "rtmp", "rtmps", "rtmpt", "rtsp", "rtp", "udp", "tvbus", "sop"]);
+const LIVE_SCHEMES = new Set(["rtp", "udp", "rtsp"]);
+const HTTP_SCHEMES = new Set(["http", "https"]);
+const AUTHORITY_END = /[/?#]/;
+
+/** The scheme in lower case when the value is an absolute address, else "". */
+function absoluteScheme(text: string): string {
+  const colon = text.indexOf("://");
+  if (colon < 3 || colon > 5) return "";
+  const scheme = text.slice(0, colon).toLowerCase();
+  if (!ABSOLUTE_SCHEMES.has(scheme)) return "";
+  const next = text.charAt(colon + 3);
+  return next && next !== "/" && next !== "?" && next !== "#" ? scheme : "";
+}
+
+/** The characters after "://" up to the first "/", "?" or "#". */
+function authorityOf(text: string, scheme: string): string {
+  const rest = text.slice(scheme.length + 3);
+  const end = rest.search(AUTHORITY_END);
+  return end < 0 ? rest : rest.slice(0, end);
+}
 /** A bracketed IPv6 literal or a plain host, then an optional decimal port. */
 const ENDPOINT = /^(?:\[[0-9a-f:.%]+\]|([^:@[\]]+))(?::(\d+))?$/i;
 const SCHEME_LIKE = /^[a-z][a-z0-9+.-]*:/i;
@@ -58,23 +78,29 @@ function liveEndpointProblem(authority: string): string {
 export function playlistAddressProblem(value: unknown, sourceLocation: boolean): string {
   let text = String(value ?? "").trim();
   if (!text) return ADDRESS_PROBLEMS.empty;
-  if (/#genre#/i.test(text)) return ADDRESS_PROBLEMS.genre;
-  if (text.startsWith("[") && text.includes("](")) return ADDRESS_PROBLEMS.markdown;
-  if (sourceLocation && LOCAL.test(text)) return "";
-  if (ILLEGAL.test(text)) return ADDRESS_PROBLEMS.illegal;
-  if (BAD_PERCENT.test(text)) return ADDRESS_PROBLEMS.percent;
-  if (text.indexOf("#") !== text.lastIndexOf("#")) return ADDRESS_PROBLEMS.hash;
-  if (!sourceLocation) text = text.replace(WEBVIEW, "");
-  const m = ABSOLUTE.exec(text);
-  if (!m) {
+  // Most addresses have none of the characters the first rules look for; one scan settles that.
+  if (!PLAIN.test(text)) {
+    if (/#genre#/i.test(text)) return ADDRESS_PROBLEMS.genre;
+    if (text.startsWith("[") && text.includes("](")) return ADDRESS_PROBLEMS.markdown;
+    if (sourceLocation && LOCAL.test(text)) return "";
+    if (ILLEGAL.test(text)) return ADDRESS_PROBLEMS.illegal;
+    if (BAD_PERCENT.test(text)) return ADDRESS_PROBLEMS.percent;
+    if (text.indexOf("#") !== text.lastIndexOf("#")) return ADDRESS_PROBLEMS.hash;
+  } else if (sourceLocation && LOCAL.test(text)) {
+    return "";
+  }
+  if (!sourceLocation && (text.charCodeAt(0) | 32) === 119 /* w */) text = text.replace(WEBVIEW, "");
+  const scheme = absoluteScheme(text);
+  if (!scheme) {
     if (sourceLocation) return ADDRESS_PROBLEMS.sourceNotAbsolute;
     // Anything without a scheme may be relative to the playlist's own address.
     return SCHEME_LIKE.test(text) ? ADDRESS_PROBLEMS.badScheme : "";
   }
-  const scheme = m[1]!;
-  if (LIVE.test(scheme)) return liveEndpointProblem(m[2]!);
-  if (sourceLocation && !HTTP.test(scheme)) return ADDRESS_PROBLEMS.sourceScheme;
+  if (LIVE_SCHEMES.has(scheme)) return liveEndpointProblem(authorityOf(text, scheme));
+  if (sourceLocation && !HTTP_SCHEMES.has(scheme)) return ADDRESS_PROBLEMS.sourceScheme;
   if (typeof URL !== "function") return "";
+  // A special scheme parses only with a host, so for http(s) parsing alone decides.
+  if (HTTP_SCHEMES.has(scheme) && typeof URL.canParse === "function") return URL.canParse(text) ? "" : ADDRESS_PROBLEMS.urlFormat;
   let host: string;
   try {
     host = new URL(text).hostname;

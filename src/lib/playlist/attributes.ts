@@ -18,24 +18,39 @@ function isSpace(c: number): boolean {
   );
 }
 
+/** Skips to the end of the next run of white space; sticky, so no match record is built. */
+const TO_NEXT_NAME = /\S*\s+/y;
 const EQUALS = 61;
 const QUOTE = 34;
 
-/** ASCII-only lower case: attribute names match in any letter case of their ASCII letters only. */
-function asciiLower(text: string): string {
-  return /[A-Z]/.test(text) ? text.replace(/[A-Z]/g, (c) => c.toLowerCase()) : text;
+/**
+ * Whether `line` from `start` to `end` spells `name` (given in lower case) in any letter
+ * case of its ASCII letters only, as a case-insensitive regular expression would.
+ */
+function spells(line: string, start: number, end: number, name: string): boolean {
+  if (end - start !== name.length) return false;
+  for (let i = 0; i < name.length; i++) {
+    const n = name.charCodeAt(i);
+    const c = line.charCodeAt(start + i);
+    if (c !== n && !(n >= 97 && n <= 122 && c === n - 32)) return false;
+  }
+  return true;
 }
 
 /**
- * Walks the `name="value"` pairs of a line: a name starts the line or follows white space
- * and is followed directly by `="`; the value runs to the next double quote. `visit` gets
- * the lower-case name and the value and returns true to stop. The value scans between
- * consecutive quotes never overlap, so a line is read in linear time however long it is.
+ * The values of several attributes (names in lower case, at most 31) in one pass, in the
+ * order of `names`; missing ones "". A name starts the line or follows white space and is
+ * followed directly by `="`; the value runs to the next double quote; the first occurrence
+ * of a name counts. Value scans between consecutive quotes never overlap, so a line is read
+ * in linear time however long it is.
  */
-function scanAttributes(line: string, visit: (name: string, value: string) => boolean): void {
+export function playlistAttributeValues(line: string, names: readonly string[]): string[] {
+  const values: string[] = names.map(() => "");
+  const all = (1 << names.length) - 1;
+  let seen = 0;
   const n = line.length;
   let start = 0;
-  while (start < n) {
+  while (start < n && seen !== all) {
     let k = start;
     while (k < n) {
       const c = line.charCodeAt(k);
@@ -44,36 +59,28 @@ function scanAttributes(line: string, visit: (name: string, value: string) => bo
     }
     if (k > start && line.charCodeAt(k) === EQUALS && line.charCodeAt(k + 1) === QUOTE) {
       const close = line.indexOf('"', k + 2);
-      if (close >= 0 && visit(asciiLower(line.slice(start, k)), line.slice(k + 2, close))) return;
+      if (close >= 0) {
+        const length = k - start;
+        for (let i = 0; i < names.length; i++) {
+          const name = names[i]!;
+          if (name.length === length && (seen & (1 << i)) === 0 && spells(line, start, k, name)) {
+            seen |= 1 << i;
+            values[i] = line.slice(k + 2, close);
+            break;
+          }
+        }
+      }
     }
-    // The next candidate name starts after the next white space.
-    let s = k;
-    while (s < n && !isSpace(line.charCodeAt(s))) s++;
-    while (s < n && isSpace(line.charCodeAt(s))) s++;
-    start = s;
+    // The next candidate name starts after the next white space, inside a value too.
+    TO_NEXT_NAME.lastIndex = k;
+    start = TO_NEXT_NAME.test(line) ? TO_NEXT_NAME.lastIndex : n;
   }
+  return values;
 }
 
 /** One attribute of a line, by name in any letter case; the first occurrence counts; missing reads as "". */
 export function playlistAttribute(line: unknown, name: string): string {
-  const wanted = asciiLower(name);
-  let found = "";
-  scanAttributes(String(line ?? ""), (key, value) => {
-    if (key !== wanted) return false;
-    found = value;
-    return true;
-  });
-  return found;
-}
-
-/** Every attribute of a line, first occurrence of each name, for callers that read several. */
-export function playlistAttributes(line: string): Map<string, string> {
-  const found = new Map<string, string>();
-  scanAttributes(line, (key, value) => {
-    if (!found.has(key)) found.set(key, value);
-    return false;
-  });
-  return found;
+  return playlistAttributeValues(String(line ?? ""), [name.toLowerCase()])[0]!;
 }
 
 /** A stream address as written when absolute, else resolved against an http(s) base; "" when neither works. */
@@ -89,26 +96,22 @@ export function playlistStreamUrl(value: unknown, base: unknown): string {
   }
 }
 
-type AttributeSource = string | Map<string, string>;
-
-function readFrom(source: AttributeSource, name: string): string {
-  return typeof source === "string" ? playlistAttribute(source, name) : (source.get(name) ?? "");
-}
-
 /**
- * The catch-up attributes of a line (or of its already read attributes), missing ones
- * taken from `defaults`; only non-empty values are kept. A relative `catchup-source`
- * template is resolved against `base`, with its placeholders' braces restored.
+ * The catch-up attributes from their values in reading order, missing ones taken from
+ * `defaults`; only non-empty values are kept. A relative `catchup-source` template is
+ * resolved against `base`, with its placeholders' braces restored. `values` may hold
+ * other attributes first; the catch-up ones start at `offset`.
  */
-export function playlistCatchupAttributes(
-  line: AttributeSource,
+export function catchupFromValues(
+  values: readonly string[],
   defaults: CatchupAttributes | null | undefined,
   base: unknown,
+  offset = 0,
 ): CatchupAttributes {
   const out: CatchupAttributes = {};
-  for (const name of CATCHUP_NAMES) {
-    let value = readFrom(line, name);
-    if (!value && defaults) value = defaults[name] ?? "";
+  for (let i = 0; i < CATCHUP_NAMES.length; i++) {
+    const name = CATCHUP_NAMES[i]!;
+    const value = values[offset + i] || (defaults ? (defaults[name] ?? "") : "");
     if (value) out[name] = value;
   }
   const template = out["catchup-source"];
@@ -122,10 +125,16 @@ export function playlistCatchupAttributes(
   return out;
 }
 
+/** The catch-up attributes of a line, missing ones taken from `defaults`. */
+export function playlistCatchupAttributes(line: unknown, defaults: CatchupAttributes | null | undefined, base: unknown): CatchupAttributes {
+  return catchupFromValues(playlistAttributeValues(String(line ?? ""), CATCHUP_NAMES), defaults, base);
+}
+
 /** A value as written inside double quotes: quotes become apostrophes, line breaks spaces. */
 export function escapePlaylistAttribute(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return String(value).replace(/"/g, "'").replace(/[\r\n]/g, " ");
+  const text = String(value);
+  return /["\r\n]/.test(text) ? text.replace(/"/g, "'").replace(/[\r\n]/g, " ") : text;
 }
 
 /** The catch-up attributes as written on an #EXTINF line, each with a leading space. */

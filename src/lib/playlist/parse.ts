@@ -1,7 +1,7 @@
 // Reads a playlist text as M3U or as the line-based TXT format. Bad lines are counted
 // and skipped; only the first problem is kept in full.
 import { playlistAddressProblem } from "./address.ts";
-import { playlistAttribute, playlistAttributes, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
+import { CATCHUP_NAMES, catchupFromValues, playlistAttribute, playlistAttributeValues, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
 import { playlistFormatError } from "./format-error.ts";
 import type { CatchupAttributes, ParsedEntry, ParseResult } from "./types.ts";
 
@@ -21,7 +21,23 @@ const HTTP_ADDRESS = /^https?:\/\//i;
 const GENRE_MARKER = /^#genre#[\s,]*$/i;
 /** Empty columns in front of an address; commas further on may belong to its query. */
 const EMPTY_COLUMNS = /^[\s,]+(?=(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\/)/i;
+const EXTINF = "#extinf:";
 const SUB_FILE = "#extvlcopt:sub-file=";
+
+/** Whether `line` begins with `prefix` (lower case) in any letter case of its ASCII letters. */
+function startsFolded(line: string, prefix: string): boolean {
+  if (line.length < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) {
+    const p = prefix.charCodeAt(i);
+    const c = line.charCodeAt(i);
+    if (c !== p && !(p >= 97 && p <= 122 && c === p - 32)) return false;
+  }
+  return true;
+}
+
+/** Attributes an #EXTINF line is read for, catch-up ones last. */
+const EXTINF_NAMES = ["tvg-id", "tvg-name", "tvg-logo", "group-title", "radio", "subtitles", "subtitle", ...CATCHUP_NAMES];
+const CATCHUP_AT = EXTINF_NAMES.length - CATCHUP_NAMES.length;
 
 interface Pending {
   entry: ParsedEntry;
@@ -35,16 +51,17 @@ interface Pending {
  * a comma the name is `tvg-name`, except on a line whose quotes never close, where the
  * last comma is the best guess left.
  */
-function extinfName(line: string, attributes: Map<string, string>): string {
-  let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 34) quoted = !quoted;
-    else if (c === 44 && !quoted) return line.slice(i + 1).trim();
+function extinfName(line: string, tvgName: string): string {
+  let comma = line.indexOf(",");
+  let quote = line.indexOf('"');
+  for (;;) {
+    if (comma < 0) return tvgName;
+    if (quote < 0 || comma < quote) return line.slice(comma + 1).trim();
+    const close = line.indexOf('"', quote + 1);
+    if (close < 0) return line.slice(line.lastIndexOf(",") + 1).trim();
+    if (comma < close) comma = line.indexOf(",", close + 1);
+    quote = line.indexOf('"', close + 1);
   }
-  const last = line.lastIndexOf(",");
-  if (quoted && last >= 0) return line.slice(last + 1).trim();
-  return attributes.get("tvg-name") ?? "";
 }
 
 function emptyEntry(name: string, group: string, url: string): ParsedEntry {
@@ -64,13 +81,13 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   let body = typeof text === "string" ? text : String(text ?? "");
   if (body.charCodeAt(0) === 0xfeff) body = body.slice(1);
   if (body.includes("\r")) body = body.replace(/\r/g, "");
-  const lines = body.split("\n");
 
   let group = DEFAULT_GROUP;
   // Catch-up defaults belong to the header only; an #EXTINF line first in a file without
   // header must not lend its catch-up to every other entry.
   let defaults: CatchupAttributes | null = null;
-  const first = (lines[0] ?? "").trim();
+  const firstEnd = body.indexOf("\n");
+  const first = (firstEnd < 0 ? body : body.slice(0, firstEnd)).trim();
   if (/^#extm3u/i.test(first)) {
     result.epg = playlistAttribute(first, "x-tvg-url") || playlistAttribute(first, "url-tvg");
     defaults = playlistCatchupAttributes(first, null, base);
@@ -101,30 +118,34 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   };
 
   let pending: Pending | null = null;
-  for (let i = 0; i < lines.length; i++) {
-    const raw = lines[i]!;
+  // Lines are cut one at a time: a list of every line of a large file is never needed.
+  let lineNo = 0;
+  for (let at = 0; at <= body.length; ) {
+    let end = body.indexOf("\n", at);
+    if (end < 0) end = body.length;
+    const raw = body.slice(at, end);
+    at = end + 1;
+    lineNo += 1;
     const line = raw.trim();
     if (!line) continue;
-    const lineNo = i + 1;
     if (line.charCodeAt(0) === 35 /* # */) {
-      const head = line.slice(0, 20).toLowerCase();
-      if (head.startsWith("#extinf:")) {
+      if (startsFolded(line, EXTINF)) {
         if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
-        const attributes = playlistAttributes(line);
-        const radio = attributes.get("radio") ?? "";
+        const values = playlistAttributeValues(line, EXTINF_NAMES);
+        const [epgId = "", tvgName = "", logoUrl = "", groupTitle = "", radio = "", subtitles = "", subtitle = ""] = values;
         const entry: ParsedEntry = {
-          name: extinfName(line, attributes),
-          group: attributes.get("group-title") || group,
-          epgId: attributes.get("tvg-id") ?? "",
-          logoUrl: attributes.get("tvg-logo") ?? "",
+          name: extinfName(line, tvgName),
+          group: groupTitle || group,
+          epgId,
+          logoUrl,
           radio: /^(?:true|1)$/i.test(radio),
-          catchup: playlistCatchupAttributes(attributes, defaults, base),
+          catchup: catchupFromValues(values, defaults, base, CATCHUP_AT),
           subtitleUrls: [],
           url: "",
         };
         pending = { entry, line: lineNo, raw };
-        addSubtitle(entry, attributes.get("subtitles") || attributes.get("subtitle") || "", lineNo);
-      } else if (pending && head === SUB_FILE) {
+        addSubtitle(entry, subtitles || subtitle, lineNo);
+      } else if (pending && startsFolded(line, SUB_FILE)) {
         addSubtitle(pending.entry, line.slice(SUB_FILE.length), lineNo);
       }
       continue;
