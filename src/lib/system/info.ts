@@ -90,7 +90,10 @@ export function updateBusy(u: UpdateRecord | undefined): boolean {
 
 export function updateStatus(u: UpdateRecord | undefined): string {
   const state = u?.state;
-  if (!state || state === "idle") return IDLE_STATUS;
+  if (!state) return IDLE_STATUS;
+  // A check that ends idle says why ("已是最新版本"); answering "点击检查更新" to the user's
+  // own check would hide the result.
+  if (state === "idle") return typeof u.message === "string" && u.message ? u.message : IDLE_STATUS;
   if (state === "checking") return CHECKING_STATUS;
   if (state === "available" && u.architectureUpgrade === true) return ARCH_STATUS;
   return typeof u.message === "string" && u.message ? u.message : IDLE_STATUS;

@@ -140,7 +140,8 @@ test.describe("about", () => {
       route.fulfill({ json: { ok: true, update: { state: "idle", message: "已是最新版本" } } }),
     );
     await page.locator("#appUpdateButton").click();
-    await expect(page.locator("#message")).toHaveText("点击检查更新");
+    await expect(page.locator("#message")).toHaveText("已是最新版本");
+    await expect(page.locator("#sysUpdateStatus")).toHaveText("已是最新版本");
     await expect(page.locator("#message")).not.toHaveClass(/bad/);
   });
 });

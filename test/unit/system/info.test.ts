@@ -77,7 +77,8 @@ describe("log note", () => {
 describe("update row", () => {
   const cases: Array<[object | undefined, boolean, object]> = [
     [undefined, false, { disabled: false, action: "检查更新", status: "点击检查更新", poll: false }],
-    [{ state: "idle", message: "已是最新版本" }, false, { action: "检查更新", status: "点击检查更新" }],
+    [{ state: "idle", message: "已是最新版本" }, false, { action: "检查更新", status: "已是最新版本" }],
+    [{ state: "idle" }, false, { action: "检查更新", status: "点击检查更新" }],
     [{ state: "checking" }, false, { disabled: true, action: "检查中…", status: "正在检查最新 Release…", poll: true }],
     [{ state: "available", message: "发现新版本" }, false, { disabled: false, action: "立即升级", status: "发现新版本" }],
     [{ state: "available", architectureUpgrade: true }, false, { action: "升级到 64 位", status: "可升级 64 位版本 · 提升编码性能，但可能会占用更多内存" }],
