@@ -127,6 +127,8 @@ interface OpenMenu {
   focusBefore: Element | null;
   layer: HTMLElement;
   menu: HTMLElement;
+  scrollX: number;
+  scrollY: number;
 }
 
 let menuState: OpenMenu | null = null;
@@ -233,7 +235,7 @@ function openMenu(select: HTMLSelectElement | null | undefined, trigger?: Elemen
     { passive: false },
   );
 
-  menuState = { select, anchor, focusBefore: document.activeElement, layer, menu };
+  menuState = { select, anchor, focusBefore: document.activeElement, layer, menu, scrollX: window.scrollX, scrollY: window.scrollY };
   overlayOpen("micro-select", closeMenu);
   const focusButton = toFocus as HTMLButtonElement | null;
   if (focusButton && !focusButton.disabled) focusQuietly(focusButton);
@@ -307,9 +309,14 @@ function setupMicroSelect(): void {
     (event) => {
       const start = touchStart;
       touchStart = null;
-      if (!start || touchMovedFar || !isSingleChoice(event.target)) return;
+      if (!start || !isSingleChoice(event.target)) return;
+      // The platform may hold back moves inside its own tap slop: the end point counts too.
+      const end = event.changedTouches[0];
+      if (end && touchMoved(end.clientX - start.x, end.clientY - start.y)) touchMovedFar = true;
+      // A short drag may still count as a tap for the platform: its click must not open
+      // the menu (nor the platform list) either.
       event.preventDefault();
-      openMenu(start.select);
+      if (!touchMovedFar) openMenu(start.select);
     },
     { capture: true, passive: false },
   );
@@ -341,8 +348,13 @@ function setupMicroSelect(): void {
   document.addEventListener(
     "scroll",
     (event) => {
+      const open = menuState;
       const target = event.target;
-      if (menuState && !(target instanceof Node && menuState.menu.contains(target))) closeMenu();
+      if (!open || (target instanceof Node && open.menu.contains(target))) return;
+      // A scroll event queued before the menu opened (focus scrolling the select into
+      // view) must not close it: only a real move of the document counts.
+      if (target === document && window.scrollX === open.scrollX && window.scrollY === open.scrollY) return;
+      closeMenu();
     },
     true,
   );

@@ -46,7 +46,9 @@ export async function touchPath(page: Page, points: Array<{ x: number; y: number
   await cdp.detach();
 }
 
+/** The centre of an element in viewport coordinates, scrolled into view first. */
 export async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  await page.locator(selector).scrollIntoViewIfNeeded();
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
