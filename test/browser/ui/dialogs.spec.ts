@@ -50,6 +50,8 @@ test.describe("confirm dialog", () => {
     const card = page.locator(".micro-confirm-card");
     await expect(card).toHaveAttribute("aria-modal", "true");
     await expect(card.locator("h2")).toHaveText("请确认");
+    // The rendered text: only it shows whether the line break is displayed.
+    // biome-ignore lint/performance/useDomNodeTextContent: the layout is what is tested
     expect(await card.locator(".micro-confirm-message").evaluate((el) => (el as HTMLElement).innerText)).toBe("第一行\n<b>第二行</b>");
     expect(await card.locator("b").count()).toBe(0);
     expect(await card.locator("button").allTextContents()).toEqual(["取消", "确定"]);
