@@ -442,13 +442,8 @@ function install(): void {
   }
 
   function press(el: Element): void {
-    let html = false;
-    try {
-      html = GET.style !== undefined && call(GET.style, el, []) !== undefined && typeof field(el, "click") === "function";
-    } catch {
-      html = false;
-    }
-    if (html) call(CLICK, el, []);
+    // The built-in click, not one the page may have put on the element; SVG icons have none.
+    if (typeof field(el, "click") === "function") call(CLICK, el, []);
     else call(DISPATCH, el, [new MOUSE_EVENT("click", { bubbles: true, cancelable: true })]);
   }
 
@@ -581,7 +576,7 @@ function install(): void {
 
   function enter(media: Element): void {
     if (suppressed || handoff()) return;
-    const player = (tag(media) === "video" ? nearestContainer(media) : null) ?? media;
+    const player = nearestContainer(media) ?? media;
     if (active === media && marker && marker.player === player && attr(player, MARKER) !== null && read(GET.isConnected, marker.sheet)) return;
     leave();
     active = media;

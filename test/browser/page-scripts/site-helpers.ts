@@ -1,11 +1,16 @@
 // Shared steps of the page-script tests: the two scripts, the page clock, and readings of
 // layout and styles that do not depend on the page's own (possibly patched) helpers.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Frame, type Page } from "@playwright/test";
 import type { WebMediaApi } from "../../../src/web-media-session.ts";
 import type {} from "../../../src/web-tv-playback.user.ts";
-import { openSite, type SiteOptions } from "../host-harness.ts";
+import { FIXTURES, openSite, type SiteOptions } from "../host-harness.ts";
 
 export const SCRIPTS = ["web-media-session.js", "web-tv-playback.user.js"];
+
+/** What the hostile fixture page patches before our scripts run. */
+export const HOSTILE = readFileSync(join(FIXTURES, "www.sztv.com.cn/live/hostile-prelude.js"), "utf8");
 
 /** Opens the site with the page clock held, so the first scan runs only when the test says. */
 export async function openHeld(page: Page, opts: SiteOptions): Promise<void> {

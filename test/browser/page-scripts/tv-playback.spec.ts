@@ -1,12 +1,8 @@
 // The web TV playback script on broadcaster fixtures, with the page clock held so every
 // scan runs when the test says.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { FIXTURES } from "../host-harness.ts";
-import { expectFills, expectPlaying, openHeld, SCRIPTS, scanFor, snapshot, styleSnapshot, tvState } from "./site-helpers.ts";
+import { expectFills, expectPlaying, HOSTILE, openHeld, SCRIPTS, scanFor, snapshot, styleSnapshot, tvState } from "./site-helpers.ts";
 
-const HOSTILE = readFileSync(join(FIXTURES, "www.sztv.com.cn/live/hostile-prelude.js"), "utf8");
 
 interface Site {
   name: string;
@@ -90,6 +86,25 @@ test.describe("fills the screen and plays on every fixture", () => {
     });
   }
 });
+
+const SURFACES: Array<[string, string]> = [
+  ["a canvas the site player paints", '<div class="tcplayer" id="p" style="width:320px;height:180px"><canvas width="320" height="180" style="width:320px;height:180px"></canvas></div>'],
+  ["a video the site player still hides", '<div class="dplayer" id="p" style="width:320px;height:180px"><video src="/live/clip.wav" style="display:none"></video></div>'],
+];
+
+for (const [name, markup] of SURFACES) {
+  test(`without a visible video, ${name} is filled through its player container`, async ({ page }) => {
+    const url = "https://tv.cctv.com/surface.html";
+    const body = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><p>节目</p>${markup}</body></html>`;
+    await openHeld(page, { url, routes: { [url]: body } });
+    const before = await styleSnapshot(page);
+    await scanFor(page, 300);
+    expect(await tvState(page)).toMatchObject({ stage: "web-fullscreen", fullscreen: true });
+    await expectFills(page, "#p");
+    await page.evaluate(() => window.__zavTvPlayback!.exit());
+    expect(await styleSnapshot(page)).toEqual(before);
+  });
+}
 
 test("a frame's installation yields to the page's and the page fills the frame", async ({ page }) => {
   await openHeld(page, { url: "https://www.btv.com.cn/live/index.html" });

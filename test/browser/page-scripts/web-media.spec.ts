@@ -2,10 +2,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { FIXTURES, hostCalls } from "../host-harness.ts";
-import { act, expectPlaying, openHeld, SCRIPTS, scanFor, snapshot } from "./site-helpers.ts";
+import { hostCalls } from "../host-harness.ts";
+import { act, expectPlaying, HOSTILE, openHeld, SCRIPTS, scanFor, snapshot } from "./site-helpers.ts";
 
-const HOSTILE = readFileSync(join(FIXTURES, "www.sztv.com.cn/live/hostile-prelude.js"), "utf8");
 const MEDIA_ONLY = ["web-media-session.js"];
 const STALE = "网页媒体已变化，请刷新后重试";
 const HEAD = '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>';
