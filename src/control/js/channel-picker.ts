@@ -39,6 +39,7 @@ interface Wheel {
   tickIndex: number;
   selectedRow: HTMLElement | null;
   settleTimer: ReturnType<typeof setTimeout> | undefined;
+  onSelect: (index: number) => void;
 }
 
 let groups: WheelGroup[] = [];
@@ -53,8 +54,12 @@ let lastTickTime = -Infinity;
 let openTimer: ReturnType<typeof setTimeout> | undefined;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-const groupWheel: Wheel = { el: null, length: 0, tickIndex: -1, selectedRow: null, settleTimer: undefined };
-const channelWheel: Wheel = { el: null, length: 0, tickIndex: -1, selectedRow: null, settleTimer: undefined };
+function newWheel(): Wheel {
+  return { el: null, length: 0, tickIndex: -1, selectedRow: null, settleTimer: undefined, onSelect: () => {} };
+}
+
+const groupWheel = newWheel();
+const channelWheel = newWheel();
 
 function backdrop(): HTMLElement | null {
   return document.getElementById("channelPickerBackdrop");
@@ -120,15 +125,22 @@ function buildWheel(wheel: Wheel, labels: string[], selected: number, onSelect: 
     row.dataset.index = String(index);
     // Names come from the TV: text only.
     row.textContent = label;
-    row.addEventListener("click", () => {
-      if (index !== wheel.tickIndex) haptic();
-      settle(wheel, index);
-      onSelect(index);
-    });
     rows.appendChild(row);
   });
+  wheel.onSelect = onSelect;
   el.replaceChildren(rows);
   settle(wheel, selected);
+}
+
+/** One listener per wheel: a list of a few hundred rows opens faster without one per row. */
+function onWheelClick(wheel: Wheel, event: MouseEvent): void {
+  const row = event.target instanceof Element ? event.target.closest<HTMLElement>(".channel-wheel-row") : null;
+  if (!row || !wheel.el?.contains(row)) return;
+  const index = Number(row.dataset.index);
+  if (!Number.isInteger(index) || index < 0 || index >= wheel.length) return;
+  if (index !== wheel.tickIndex) haptic();
+  settle(wheel, index);
+  wheel.onSelect(index);
 }
 
 /** The channel to show for a group: the playing one in the playing group, else the first. */
@@ -287,8 +299,10 @@ function setup(): void {
   if (!sheet) return;
   groupWheel.el = document.getElementById("channelGroupWheel");
   channelWheel.el = document.getElementById("channelItemWheel");
-  groupWheel.el?.addEventListener("scroll", () => onWheelScroll(groupWheel), { passive: true });
-  channelWheel.el?.addEventListener("scroll", () => onWheelScroll(channelWheel), { passive: true });
+  for (const wheel of [groupWheel, channelWheel]) {
+    wheel.el?.addEventListener("scroll", () => onWheelScroll(wheel), { passive: true });
+    wheel.el?.addEventListener("click", (event) => onWheelClick(wheel, event));
+  }
 
   sheet.addEventListener("click", (event) => {
     if (event.target === sheet) close();
