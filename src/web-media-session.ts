@@ -54,6 +54,7 @@ const D = document;
 const REFLECT_APPLY = Reflect.apply;
 const DEFINE = Object.defineProperty;
 const GET_DESCRIPTOR = Object.getOwnPropertyDescriptor;
+const GET_PROTOTYPE = Object.getPrototypeOf;
 const ASSIGN = Object.assign;
 const DATE_NOW = Date.now;
 const MATH_RANDOM = Math.random;
@@ -68,7 +69,7 @@ const GET_ATTRIBUTE = Element.prototype.getAttribute;
 const VIDEO_QUALITY = typeof HTMLVideoElement === "function" ? HTMLVideoElement.prototype.getVideoPlaybackQuality : undefined;
 
 function getter(proto: object | undefined, name: string): Getter | undefined {
-  for (let p = proto; p; p = Object.getPrototypeOf(p) as object | undefined) {
+  for (let p = proto; p; p = GET_PROTOTYPE(p) as object | undefined) {
     const d = GET_DESCRIPTOR(p, name);
     if (d) return typeof d.get === "function" ? (d.get as Getter) : undefined;
   }
