@@ -97,7 +97,7 @@ function observePlayers(this: unknown): unknown {
     // biome-ignore lint/complexity/noArguments: the host's scan gets what the host passed
     if (typeof scan === "function") result = apply(scan, this, arguments);
   } finally {
-    for (const read of readers) read();
+    for (let i = 0; i < readers.length; i++) readers[i]!();
     try {
       startPolls();
     } catch {
@@ -108,9 +108,10 @@ function observePlayers(this: unknown): unknown {
 }
 
 function onPlayerInstance(player: unknown, kind: unknown): void {
-  for (const step of [() => callPeer("__configureTaiyuanPlayer", player, kind), () => dbwLiveEdge(player, kind), () => watchMiguPlayer(player, kind)]) {
+  const steps = [() => callPeer("__configureTaiyuanPlayer", player, kind), () => dbwLiveEdge(player, kind), () => watchMiguPlayer(player, kind)];
+  for (let i = 0; i < steps.length; i++) {
     try {
-      step();
+      steps[i]!();
     } catch {
       // The player is left as the site built it.
     }

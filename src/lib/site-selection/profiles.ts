@@ -1,6 +1,8 @@
 // The known broadcasters' live pages: which site family a host belongs to, which play
 // controls its page offers, and the hosts both site scripts are injected into.
 
+import { has } from "./list.ts";
+
 export type ProfileName =
   | "bilibili-vod"
   | "ngcz"
@@ -135,6 +137,6 @@ export function matchPatterns(): string[] {
 /** The first profile whose host list holds the host name; null for a generic page. */
 export function profileFor(hostname: string): Profile | null {
   const host = String(hostname).toLowerCase();
-  for (const profile of PROFILES) if (profile.hosts.includes(host)) return profile;
+  for (let i = 0; i < PROFILES.length; i++) if (has(PROFILES[i]!.hosts, host)) return PROFILES[i]!;
   return null;
 }

@@ -1,5 +1,6 @@
 // Checks that tie a stream address to the channel the page selected. Each reads only what
 // the site's own page, player or request already produced; none builds an address.
+import { any, has } from "./list.ts";
 import { httpAddress, parseAddress, pathDigits, withoutScheme } from "./address.ts";
 
 type Rec = Record<string, unknown>;
@@ -38,12 +39,13 @@ export function ngczNowPlaying(body: unknown): string[] {
   }
   if (!Array.isArray(list) || list.length > NGCZ_MAX_ENTRIES) return [];
   const out: string[] = [];
-  for (const entry of list) {
+  for (let i = 0; i < list.length; i++) {
+    const entry: unknown = list[i];
     if (!isRec(entry) || (entry.now_play !== 1 && entry.now_play !== "1")) continue;
     const streams = entry.channel_stream;
     const first = Array.isArray(streams) ? streams[0] : undefined;
     const address = isRec(first) ? httpAddress(first.m3u8) : "";
-    if (address && !out.includes(address)) out.push(address);
+    if (address && !has(out, address)) out[out.length] = address;
   }
   return out;
 }
@@ -116,9 +118,8 @@ export function bozhouAddress(raw: string, playUrl: unknown, base: string): stri
   if (typeof playUrl !== "string") return "";
   const address = httpAddress(playUrl, base);
   if (!address) return "";
-  const wanted = withoutScheme(playUrl).toLowerCase();
-  const parts = raw.split(",").map((part) => withoutScheme(part.trim()).toLowerCase());
-  return parts.includes(wanted) ? address : "";
+  const wanted = withoutScheme(playUrl);
+  return any(raw.split(","), (part) => withoutScheme(part.trim()) === wanted) ? address : "";
 }
 
 // ---- Mango TV player
@@ -142,7 +143,7 @@ export function mgtvProvenAddress(player: unknown, hls: unknown, selection: Mgtv
   const meta = source.liveSource;
   if (!isRec(meta) || text(meta.cameraId) !== selection.sid || meta.cameraName !== selection.name) return "";
   const sources = source.sources;
-  if (!Array.isArray(sources) || !sources.some((entry) => isRec(entry) && entry.url === url)) return "";
+  if (!Array.isArray(sources) || !any(sources, (entry) => isRec(entry) && entry.url === url)) return "";
   const kernel = player.liveKernel;
   return isRec(kernel) && kernel.src === url ? url : "";
 }

@@ -11,7 +11,8 @@ import { wuxiReader } from "./wuxi.ts";
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null;
 
-export const profile = (): string => profileFor(location.hostname)?.name ?? "";
+const pageProfile = profileFor(location.hostname)?.name ?? "";
+export const profile = (): string => pageProfile;
 
 // ---- Mango TV
 
@@ -86,7 +87,8 @@ function repeat(every: number, ticks: number, tick: () => boolean | undefined): 
 }
 
 export function startPolls(): void {
-  for (const poll of POLLS) {
+  for (let i = 0; i < POLLS.length; i++) {
+    const poll = POLLS[i]!;
     if (started.has(poll)) continue;
     try {
       if (!poll.applies()) continue;

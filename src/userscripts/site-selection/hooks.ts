@@ -82,8 +82,9 @@ export function auto(): unknown {
     runSiteSteps("auto");
     const tryPlay = pageValue("__tryPlayControl");
     if (typeof tryPlay === "function") {
-      for (const selector of site.profile?.play ?? []) {
-        const el = document.querySelector(selector);
+      const play = site.profile?.play ?? [];
+      for (let i = 0; i < play.length; i++) {
+        const el = document.querySelector(play[i]!);
         if (el && apply(tryPlay, window, [el]) === true) return undefined;
       }
     }

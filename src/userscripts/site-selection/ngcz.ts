@@ -40,7 +40,8 @@ export function selectedNgczSource(options: unknown): string {
 function fillFrom(url: string, status: number, body: unknown): void {
   const sel = site.ngcz;
   if (!sel || status !== 200 || !isNgczProgrammeAddress(url, SITE_HOSTS.ngczApi, sel.id)) return;
-  for (const address of ngczNowPlaying(body)) sel.addresses.add(address);
+  const found = ngczNowPlaying(body);
+  for (let i = 0; i < found.length; i++) sel.addresses.add(found[i]!);
 }
 
 function activeProgramme(): void {

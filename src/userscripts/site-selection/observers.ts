@@ -2,6 +2,7 @@
 // family, and run at their phase: at configuration, on each `__observeSite`, in `__auto`,
 // or after each classic script the host evaluates. Each step applies only to its own
 // profiles; a step that throws never stops the others or the page.
+import { any, has } from "../../lib/site-selection/list.ts";
 import type { ProfileName } from "../../lib/site-selection/profiles.ts";
 import { site } from "./state.ts";
 
@@ -25,16 +26,17 @@ export function addSiteStep(step: SiteStep): void {
 
 function applies(step: SiteStep): boolean {
   const name = site.profile?.name;
-  return name !== undefined && step.profiles.includes(name) && (!step.headless || site.config.headless === true);
+  return name !== undefined && has(step.profiles, name) && (!step.headless || site.config.headless === true);
 }
 
 /** True when this page has any step of the phase. */
 export function hasSiteSteps(phase: SitePhase): boolean {
-  return steps.some((s) => s.phase === phase && applies(s));
+  return any(steps, (s) => s.phase === phase && applies(s));
 }
 
 export function runSiteSteps(phase: SitePhase, source?: string, url?: string): void {
-  for (const step of steps) {
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!;
     if (step.phase !== phase || !applies(step)) continue;
     try {
       step.run(source, url);

@@ -41,7 +41,8 @@ let installed = false;
 const absolute = (raw: unknown): string => parseAddress(String(raw), document.baseURI)?.href ?? "";
 
 function notifySent(url: string, method: string, body: string | null): void {
-  for (const l of listeners) {
+  for (let i = 0; i < listeners.length; i++) {
+    const l = listeners[i]!;
     try {
       l.sent?.(url, method, body);
     } catch {
@@ -52,9 +53,10 @@ function notifySent(url: string, method: string, body: string | null): void {
 
 function wanting(url: string): RequestListener[] {
   const out: RequestListener[] = [];
-  for (const l of listeners) {
+  for (let i = 0; i < listeners.length; i++) {
+    const l = listeners[i]!;
     try {
-      if (l.done && l.wants?.(url)) out.push(l);
+      if (l.done && l.wants?.(url)) out[out.length] = l;
     } catch {
       // As above.
     }
@@ -63,9 +65,9 @@ function wanting(url: string): RequestListener[] {
 }
 
 function notifyDone(targets: RequestListener[], url: string, status: number, text: string | null): void {
-  for (const l of targets) {
+  for (let i = 0; i < targets.length; i++) {
     try {
-      l.done?.(url, status, text);
+      targets[i]!.done?.(url, status, text);
     } catch {
       // As above.
     }

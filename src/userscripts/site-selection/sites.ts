@@ -115,7 +115,7 @@ export function bozhouClick(node: Element): boolean {
 export function genericClick(node: Element): void {
   let target = "";
   for (const el of ancestors(node)) {
-    const raw = ["stream", "data-url", "data-src"].map((name) => el.getAttribute(name)).find((v) => v !== null);
+    const raw = el.getAttribute("stream") ?? el.getAttribute("data-url") ?? el.getAttribute("data-src");
     if (raw && hasStreamSuffix(raw)) {
       target = httpAddress(raw, location.href);
       break;

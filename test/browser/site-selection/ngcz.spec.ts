@@ -10,7 +10,7 @@ const programmes = (id: string) => [
   { name: "午间", now_play: 1, channel_stream: [{ m3u8: stream(id) }] },
 ];
 
-async function open(page: Page, held?: Set<string>) {
+async function open(page: Page, held?: Set<string>, query = "") {
   const waiting: Array<() => void> = [];
   const api = async (route: Route) => {
     const id = new URL(route.request().url()).searchParams.get("channel_id") ?? "";
@@ -20,7 +20,7 @@ async function open(page: Page, held?: Set<string>) {
   };
   const routes: Record<string, (route: Route) => Promise<void>> = {};
   for (const id of ["1", "2"]) routes[`https://api.ngcztv.com/api/v1/program.php?channel_id=${id}`] = api;
-  await openSite(page, { url: "https://www.ngcztv.com/", scripts: [SELECTION], before: HOST_HOOKS, pageConfig: { selectionRequired: true, selectionScript: "pick()" }, routes });
+  await openSite(page, { url: `https://www.ngcztv.com/${query}`, scripts: [SELECTION], before: HOST_HOOKS, pageConfig: { selectionRequired: true, selectionScript: "pick()" }, routes });
   return { release: () => waiting.splice(0).forEach((go) => go()) };
 }
 
@@ -77,4 +77,15 @@ test("a stream offered while another tile is active proves nothing until its til
   // Proven once only.
   expect(await callHook(page, "__selectedNgczSource", { file: stream("2") })).toBe("");
   expect(await proofs(page)).toHaveLength(2);
+});
+
+test("a page that rewrites array methods, fetch and send after we start is still proven", async ({ page }) => {
+  await open(page, undefined, "?hostile");
+  await callHook(page, "__observeSite");
+  await selectionClick(page, "#channelList li[value='2']");
+  await expect.poll(() => proofs(page)).toEqual([
+    { op: "selectionReady", target: stream("2"), provider: "ngcz-live" },
+    { op: "media", value: stream("2") },
+  ]);
+  expect(await page.evaluate(() => (window as unknown as { sends: number }).sends)).toBe(1);
 });

@@ -129,7 +129,8 @@ test.describe("Migu", () => {
       const frame = document.createElement("iframe");
       document.body.append(frame);
       // Same origin, but not the page's own window posting.
-      frame.contentWindow!.eval(`parent.postMessage(${JSON.stringify(JSON.stringify({ type: "video_playurl_code", data: { code: "200", playCode: "100000", body: { content: { contId: "608807420" }, urlInfo: { url: "https://evil.example/x.m3u8" } } } }))}, "*")`);
+      const inFrame = frame.contentWindow as unknown as { Function: new (body: string) => () => void };
+      new inFrame.Function(`parent.postMessage(${JSON.stringify(JSON.stringify({ type: "video_playurl_code", data: { code: "200", playCode: "100000", body: { content: { contId: "608807420" }, urlInfo: { url: "https://evil.example/x.m3u8" } } } }))}, "*")`)();
     });
     await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
     expect(await ready(page)).toEqual([]);

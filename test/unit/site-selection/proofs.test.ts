@@ -79,6 +79,8 @@ describe("Bozhou", () => {
     ["https://cdn.bz.example/a.m3u8", "https://cdn.bz.example/a.m3u8"],
     ["HTTP://cdn2.bz.example/b.m3u8", "http://cdn2.bz.example/b.m3u8"],
     ["https://cdn.bz.example/other.m3u8", ""],
+    // Only the scheme compares in any case.
+    ["https://CDN.bz.example/A.m3u8", ""],
     ["javascript://cdn.bz.example/a.m3u8", ""],
     [undefined, ""],
   ];
