@@ -331,3 +331,17 @@ test("Jiangsu live page: the player's live buffer limits are set before it is bu
     hls: { maxBufferLength: 6, lowLatencyMode: true, maxMaxBufferLength: 12, maxBufferSize: 8388608, liveBackBufferLength: 4, enableWorker: false },
   });
 });
+
+test("with automatic start off the player is filled but not started, until configure turns it on", async ({ page }) => {
+  await openHeld(page, { url: "https://www.gdtv.cn/live/index.html", before: "window.__zavTvAutoPlay = false;" });
+  await scanFor(page, 6000);
+  expect(await tvState(page)).toMatchObject({ stage: "web-fullscreen", fullscreen: true, autoPlay: false, clicks: 0 });
+  expect(await page.evaluate(() => (document.getElementById("live") as HTMLVideoElement).paused)).toBe(true);
+  await expectFills(page, "#player");
+  await page.evaluate(() => window.__zavTvPlayback!.configure(true));
+  await scanFor(page, 300);
+  const state = await tvState(page);
+  expect(state).toMatchObject({ autoPlay: true, clicks: 1 });
+  expect(state.elapsedMs).toBeLessThan(1000);
+  await expectPlaying(page, "#live");
+});
