@@ -157,6 +157,34 @@ test.describe("wheels from the page state", () => {
     expect(sim.requests("/api/control")).toHaveLength(0);
   });
 
+  test("a tap on a row selects it, with one haptic tick, or a vibration without the bridge", async ({ page, sim }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { ticks: string[]; ZavDevice?: object };
+      w.ticks = [];
+      if (!location.search.includes("nobridge")) w.ZavDevice = { hapticTick: () => w.ticks.push("tick") };
+      Object.defineProperty(navigator, "vibrate", { configurable: true, value: (ms: number) => w.ticks.push(`vibrate ${ms}`) });
+    });
+    await routeHome(page, { groups, current: { groupIndex: 0, channelIndex: 0 } });
+    for (const [query, expected] of [
+      ["", "tick"],
+      ["?nobridge", "vibrate 7"],
+    ]) {
+      await page.goto(`${sim.url}/index.html${query}`);
+      await expect(page.locator(".online span:not(.dot)")).toHaveText("电视在线");
+      await openPicker(page);
+      await page.locator("#channelGroupWheel .channel-wheel-row", { hasText: "分组 1" }).tap();
+      await expect.poll(async () => (await wheelState(page, "channelGroupWheel")).band).toBe(1);
+      expect((await wheelState(page, "channelItemWheel")).rows[0]).toBe("频道 1-0");
+      await page.locator("#channelItemWheel .channel-wheel-row", { hasText: "频道 1-2" }).tap();
+      await expect.poll(async () => (await wheelState(page, "channelItemWheel")).selected).toBe(2);
+      // The same row again gives no tick.
+      await page.locator("#channelItemWheel .channel-wheel-row", { hasText: "频道 1-2" }).tap();
+      await page.getByRole("button", { name: "切换频道" }).click();
+      await expect.poll(() => sim.requests("/api/control").at(-1)?.body).toEqual({ action: "play", group: 1, channel: 2 });
+      expect(await page.evaluate(() => (window as unknown as { ticks: string[] }).ticks)).toEqual([expected, expected]);
+    }
+  });
+
   test("a state without groups updates only the current channel", async ({ page, sim }) => {
     await routeHome(page, { groups, current: { groupIndex: 0, channelIndex: 0 } });
     await page.goto(`${sim.url}/index.html`);

@@ -163,7 +163,17 @@ test.describe("overlays", () => {
     await openPicker(page);
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
     await page.reload();
-    await expect.poll(async () => (await navState(page)).overlay).toBeNull();
+    // Stepping back over the dead entry may load the page once more: poll across it.
+    await expect
+      .poll(async () => {
+        try {
+          return (await navState(page)).overlay;
+        } catch {
+          return "loading";
+        }
+      })
+      .toBeNull();
+    await page.waitForLoadState();
     await expect(page.locator("#channelPickerBackdrop")).toBeHidden();
     await page.goBack();
     await expect(page).toHaveURL(`${sim.url}/index.html?first`);
@@ -245,4 +255,18 @@ test("a leave hook that never calls next holds the navigation for 1500 ms only",
   await page.goBack();
   await expect(page).toHaveURL(`${sim.url}/index.html`);
   expect(await page.evaluate(() => window.ZavNavigation.readUi().note)).toBe("saved");
+});
+
+test("a navigation that fails keeps the links inert for 4000 ms only", async ({ page, sim }) => {
+  await page.clock.install();
+  await page.goto(`${sim.url}/index.html`);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  // A 204 answer leaves the browser on the page, as a cancelled navigation does.
+  await page.route("**/pages/about.html*", (route) => route.fulfill({ status: 204 }));
+  await page.evaluate(() => window.ZavNavigation.go("/pages/about.html"));
+  await expect.poll(() => page.evaluate(() => window.ZavNavigation.go("/pages/system.html"))).toBe(false);
+  expect(page.url()).toBe(`${sim.url}/index.html`);
+  await page.clock.runFor(4000);
+  expect(await page.evaluate(() => window.ZavNavigation.go("/pages/system.html"))).toBe(true);
+  await expect(page).toHaveURL(`${sim.url}/pages/system.html`);
 });
