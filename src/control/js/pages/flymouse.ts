@@ -114,12 +114,18 @@ function resumeRemoteControl(): void {
   }
 }
 
+/** Through the navigation when it is there (it may refuse while an overlay is open), else a plain link. */
+function openPage(route: string): void {
+  if (window.ZavNavigation) window.navigateTo(route);
+  else location.href = route;
+}
+
 function openBrowserSettings(): void {
-  if (window.navigateTo("/pages/browser.html") === false) location.href = "/pages/browser.html";
+  openPage("/pages/browser.html");
 }
 
 function openMediaControl(): void {
-  if (window.navigateTo("/pages/media.html") === false) location.href = "/pages/media.html";
+  openPage("/pages/media.html");
 }
 
 function restoreNavigationRecord(): void {
