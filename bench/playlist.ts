@@ -16,7 +16,8 @@ interface Figure {
   ms: number;
   peak: number;
   inputBytes: number;
-  entries: number;
+  inputHeapBytes: number;
+  channels: number;
 }
 
 function measure(task: string, n: number): Figure {
@@ -53,15 +54,16 @@ export async function run(): Promise<void> {
   }
 
   console.log("\nParse + merge + write (ours only; neither peer reads TXT or merges)\n");
-  console.log("| format | entries | input MB | ms | peak heap MB | heap / input | channels |");
-  console.log("|---|---:|---:|---:|---:|---:|---:|");
+  console.log("| format | entries | input MB (UTF-8 / in memory) | ms | peak heap MB | heap / UTF-8 input | heap / input in memory | merged channels |");
+  console.log("|---|---:|---:|---:|---:|---:|---:|---:|");
   for (const [format, task] of [
     ["M3U", "ours-pipeline"],
     ["TXT", "txt-pipeline"],
   ] as const) {
     for (const n of SIZES) {
       const f = get(task, n);
-      console.log(`| ${format} | ${n} | ${mb(f.inputBytes)} | ${ms(f.ms)} | ${mb(f.peak)} | ${(f.peak / f.inputBytes).toFixed(2)} | ${f.entries} |`);
+      const ratios = `${(f.peak / f.inputBytes).toFixed(2)} | ${(f.peak / f.inputHeapBytes).toFixed(2)}`;
+      console.log(`| ${format} | ${n} | ${mb(f.inputBytes)} / ${mb(f.inputHeapBytes)} | ${ms(f.ms)} | ${mb(f.peak)} | ${ratios} | ${f.channels} |`);
     }
   }
   const txtParse = SIZES.map((n) => get("txt-parse", n));
@@ -87,7 +89,9 @@ export async function run(): Promise<void> {
   console.log(`| M3U parse at least as fast as the fastest peer, every size | see first table | ${verdict(parseOk)} |`);
   console.log(`| 100k parse + merge + write < ${PIPELINE_GOAL_MS} ms | M3U ${ms(big.ms)} ms, TXT ${ms(bigTxt.ms)} ms | ${verdict(big.ms < PIPELINE_GOAL_MS)} |`);
   const ratio = big.peak / big.inputBytes;
-  console.log(`| peak heap < ${HEAP_GOAL_RATIO}× input (100k M3U) | ${ratio.toFixed(2)}× of ${mb(big.inputBytes)} MB | ${verdict(ratio < HEAP_GOAL_RATIO)} |`);
+  const heapRatio = big.peak / big.inputHeapBytes;
+  console.log(`| peak heap < ${HEAP_GOAL_RATIO}× input, 100k M3U, input as UTF-8 bytes | ${ratio.toFixed(2)}× of ${mb(big.inputBytes)} MB | ${verdict(ratio < HEAP_GOAL_RATIO)} |`);
+  console.log(`| the same, input as the text held in memory | ${heapRatio.toFixed(2)}× of ${mb(big.inputHeapBytes)} MB | ${verdict(heapRatio < HEAP_GOAL_RATIO)} |`);
   const spread = Math.max(...perEntry) / Math.min(...perEntry);
   console.log(`| merge linear in entries (per-entry cost within 2× across sizes) | spread ${spread.toFixed(2)}× | ${verdict(spread <= 2)} |`);
 }

@@ -50,5 +50,7 @@ for (let i = 0; i < runs; i++) {
 void kept;
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)]!;
-const entries = task.startsWith("ours-merge") || task.startsWith("txt") || task.startsWith("ours") ? parsed.entries.length : n;
-console.log(JSON.stringify({ task, n, ms: median, peak, inputBytes: Buffer.byteLength(text), entries }));
+const channels = mergePhoneEntries([parsed]).channels.length;
+// A text with any character beyond Latin-1 is held with two bytes per character.
+const inputHeapBytes = /[^\u0000-\u00ff]/.test(text) ? text.length * 2 : text.length;
+console.log(JSON.stringify({ task, n, ms: median, peak, inputBytes: Buffer.byteLength(text), inputHeapBytes, channels }));

@@ -3,12 +3,16 @@ import { DEFAULT_GROUP, MAX_SUBTITLES } from "./parse.ts";
 import type { MergedChannel, MergeResult, ParseResult } from "./types.ts";
 
 const NOT_KEPT = /[^a-z0-9+\u4e00-\u9fff]/g;
+const CANONICAL = /^[a-z0-9+\u4e00-\u9fff]*$/;
+/** Characters that lower-casing may change: ASCII capitals and anything beyond ASCII. */
+const HAS_UPPER = /[A-Z\u0080-\uffff]/;
 
 /** A name or group reduced to ASCII letters, digits, "+" and CJK ideographs, lower case. */
 export function canonicalPlaylistText(value: unknown): string {
-  return String(value ?? "")
-    .toLowerCase()
-    .replace(NOT_KEPT, "");
+  const text = String(value ?? "");
+  // Names already in canonical form are common enough to skip the two copies.
+  if (CANONICAL.test(text)) return text;
+  return text.toLowerCase().replace(NOT_KEPT, "");
 }
 
 /** An address without a webview prefix, fragment and one trailing "/", lower case. */
@@ -18,7 +22,8 @@ export function canonicalPlaylistUrl(value: unknown): string {
   const hash = url.indexOf("#");
   if (hash >= 0) url = url.slice(0, hash);
   if (url.endsWith("/")) url = url.slice(0, -1);
-  return url.toLowerCase();
+  // Most addresses are lower case already; not copying them halves the merge's memory.
+  return HAS_UPPER.test(url) ? url.toLowerCase() : url;
 }
 
 /**
@@ -36,8 +41,29 @@ interface GroupKeys {
   byUrl: Map<string, number>;
 }
 
-/** A channel's canonical addresses are searched in a list until it has this many lines. */
+/**
+ * A channel's canonical addresses: most channels have one line, so that is kept as it
+ * is; a list is searched until it has many, then a set.
+ */
+type Known = string | string[] | Set<string>;
 const SET_FROM = 32;
+
+/** Records a canonical address for the channel at `index`; false when it already had it. */
+function addCanonical(canonical: Known[], index: number, url: string): boolean {
+  const known = canonical[index]!;
+  if (typeof known === "string") {
+    if (known === url) return false;
+    canonical[index] = [known, url];
+  } else if (Array.isArray(known)) {
+    if (known.includes(url)) return false;
+    if (known.length < SET_FROM) known.push(url);
+    else canonical[index] = new Set([...known, url]);
+  } else {
+    if (known.has(url)) return false;
+    known.add(url);
+  }
+  return true;
+}
 
 /**
  * Merges parse results in the given order, their entries in file order. Keys are the
@@ -47,7 +73,7 @@ const SET_FROM = 32;
  */
 export function mergePhoneEntries(results: ReadonlyArray<ParseResult | null | undefined>): MergeResult {
   const channels: MergedChannel[] = [];
-  const canonical: Array<string[] | Set<string>> = [];
+  const canonical: Known[] = [];
   const groups = new Map<string, GroupKeys>();
   // Groups repeat on almost every entry; their keys are looked up once per distinct text.
   const groupByText = new Map<string, GroupKeys>();
@@ -69,37 +95,36 @@ export function mergePhoneEntries(results: ReadonlyArray<ParseResult | null | un
       }
       const canonicalUrl = canonicalPlaylistUrl(entry.url);
       const nameKey = keyText(entry.name);
+      // Catch-up records are shared with the entries: nothing changes them after parsing.
+      const catchup = entry.catchup ?? {};
       let index = keys.byName.get(nameKey) ?? keys.byUrl.get(canonicalUrl);
       if (index === undefined) {
         index = channels.length;
+        // Lists made with their first item are sized for it; most channels keep one line.
         channels.push({
           name: entry.name,
           group,
           epgId: entry.epgId,
           logoUrl: entry.logoUrl,
           radio: entry.radio,
-          subtitleUrls: [],
-          urls: [],
-          catchups: [],
+          subtitleUrls: (entry.subtitleUrls ?? []).slice(0, MAX_SUBTITLES),
+          urls: [entry.url],
+          catchups: [catchup],
         });
-        canonical.push([]);
+        canonical.push(canonicalUrl);
         keys.byName.set(nameKey, index);
-      }
-      const channel = channels[index]!;
-      if (!channel.logoUrl && entry.logoUrl) channel.logoUrl = entry.logoUrl;
-      if (entry.radio) channel.radio = true;
-      for (const subtitle of entry.subtitleUrls ?? []) {
-        if (channel.subtitleUrls.length >= MAX_SUBTITLES) break;
-        if (!channel.subtitleUrls.includes(subtitle)) channel.subtitleUrls.push(subtitle);
-      }
-      const known = canonical[index]!;
-      if (!(Array.isArray(known) ? known.includes(canonicalUrl) : known.has(canonicalUrl))) {
-        if (!Array.isArray(known)) known.add(canonicalUrl);
-        else if (known.length < SET_FROM) known.push(canonicalUrl);
-        else canonical[index] = new Set([...known, canonicalUrl]);
-        channel.urls.push(entry.url);
-        // Shared with the entry: nothing changes catch-up records after parsing.
-        channel.catchups.push(entry.catchup ?? {});
+      } else {
+        const channel = channels[index]!;
+        if (!channel.logoUrl && entry.logoUrl) channel.logoUrl = entry.logoUrl;
+        if (entry.radio) channel.radio = true;
+        for (const subtitle of entry.subtitleUrls ?? []) {
+          if (channel.subtitleUrls.length >= MAX_SUBTITLES) break;
+          if (!channel.subtitleUrls.includes(subtitle)) channel.subtitleUrls.push(subtitle);
+        }
+        if (addCanonical(canonical, index, canonicalUrl)) {
+          channel.urls.push(entry.url);
+          channel.catchups.push(catchup);
+        }
       }
       keys.byUrl.set(canonicalUrl, index);
     }

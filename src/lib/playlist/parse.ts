@@ -64,6 +64,11 @@ function extinfName(line: string, tvgName: string): string {
   }
 }
 
+function hasOwnCatchup(values: readonly string[]): boolean {
+  for (let i = CATCHUP_AT; i < values.length; i++) if (values[i]) return true;
+  return false;
+}
+
 function emptyEntry(name: string, group: string, url: string): ParsedEntry {
   return { name: name || UNNAMED_CHANNEL, group, epgId: "", logoUrl: "", radio: false, catchup: {}, subtitleUrls: [], url };
 }
@@ -117,6 +122,17 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
     if (entry.subtitleUrls.length < MAX_SUBTITLES && !entry.subtitleUrls.includes(url)) entry.subtitleUrls.push(url);
   };
 
+  // Entries without catch-up attributes of their own share one record of the defaults.
+  const inherited = Object.freeze(catchupFromValues([], defaults, base));
+  // Every entry of a group names it again; one copy of each name is kept.
+  const groupNames = new Map<string, string>();
+  const intern = (name: string) => {
+    const known = groupNames.get(name);
+    if (known !== undefined) return known;
+    groupNames.set(name, name);
+    return name;
+  };
+
   let pending: Pending | null = null;
   // Lines are cut one at a time: a list of every line of a large file is never needed.
   let lineNo = 0;
@@ -135,11 +151,11 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
         const [epgId = "", tvgName = "", logoUrl = "", groupTitle = "", radio = "", subtitles = "", subtitle = ""] = values;
         const entry: ParsedEntry = {
           name: extinfName(line, tvgName),
-          group: groupTitle || group,
+          group: groupTitle ? intern(groupTitle) : group,
           epgId,
           logoUrl,
           radio: /^(?:true|1)$/i.test(radio),
-          catchup: catchupFromValues(values, defaults, base, CATCHUP_AT),
+          catchup: hasOwnCatchup(values) ? catchupFromValues(values, defaults, base, CATCHUP_AT) : inherited,
           subtitleUrls: [],
           url: "",
         };

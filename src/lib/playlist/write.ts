@@ -1,29 +1,86 @@
 // Writes a merged list as the M3U text the TV receives.
-import { escapePlaylistAttribute, playlistCatchupText } from "./attributes.ts";
+import { CATCHUP_NAMES, escapePlaylistAttribute } from "./attributes.ts";
 import type { BuiltPlaylist, MergeResult } from "./types.ts";
 
-const attribute = (name: string, value: unknown) => ` ${name}="${escapePlaylistAttribute(value)}"`;
+const oneLine = (value: unknown, by: string) => {
+  const text = String(value ?? "");
+  return /[\r\n]/.test(text) ? text.replace(/[\r\n]/g, by) : text;
+};
 
-/** `epgUrls` is the page's EPG list; its first address, when there is one, is the preferred guide. */
+/** How many pieces one written line of a channel takes, its stream address line included. */
+function piecesPerAddress(radio: boolean, catchup: Record<string, string> | undefined, subtitles: number): number {
+  let count = 11 + (radio ? 1 : 0) + subtitles * 2;
+  if (catchup) for (const key of CATCHUP_NAMES) if (catchup[key]) count += 5;
+  return count;
+}
+
+/**
+ * `epgUrls` is the page's EPG list; its first address, when there is one, is the
+ * preferred guide. The text is gathered as pieces in a list sized in advance and joined
+ * once: building each line, or each channel's head, as a string of its own, or growing
+ * the list step by step, would hold a second copy of a large list for a while.
+ */
 export function buildMergedM3u(merged: MergeResult, epgUrls: ReadonlyArray<unknown> = []): BuiltPlaylist {
   const preferred = epgUrls.length > 0 ? String(epgUrls[0] ?? "").trim() : "";
   const epg = preferred || merged.epg || "";
-  const lines: string[] = [epg ? `#EXTM3U${attribute("x-tvg-url", epg)}` : "#EXTM3U"];
+  let total = 5;
+  for (const channel of merged.channels) {
+    channel.urls.forEach((_url, i) => {
+      total += piecesPerAddress(channel.radio, channel.catchups[i], channel.subtitleUrls.length);
+    });
+  }
+  const parts: string[] = new Array(total);
+  let at = 0;
+  const put = (piece: string) => {
+    parts[at++] = piece;
+  };
+  put("#EXTM3U");
+  if (epg) {
+    put(' x-tvg-url="');
+    put(escapePlaylistAttribute(epg));
+    put('"');
+  }
   const groups = new Set<string>();
   for (const channel of merged.channels) {
     groups.add(channel.group);
-    const head =
-      "#EXTINF:-1" +
-      attribute("tvg-id", channel.epgId) +
-      attribute("tvg-name", channel.name) +
-      attribute("tvg-logo", channel.logoUrl) +
-      (channel.radio ? attribute("radio", "true") : "") +
-      attribute("group-title", channel.group);
-    const title = `,${String(channel.name ?? "").replace(/[\r\n]/g, " ")}`;
-    const subtitles = channel.subtitleUrls.map((s) => `#EXTVLCOPT:sub-file=${String(s).replace(/[\r\n]/g, "")}`);
+    const epgId = escapePlaylistAttribute(channel.epgId);
+    const name = escapePlaylistAttribute(channel.name);
+    const logo = escapePlaylistAttribute(channel.logoUrl);
+    const group = escapePlaylistAttribute(channel.group);
+    const title = oneLine(channel.name, " ");
+    const subtitles = channel.subtitleUrls.map((s) => oneLine(s, ""));
     channel.urls.forEach((url, i) => {
-      lines.push(head + playlistCatchupText(channel.catchups[i]) + title, ...subtitles, url);
+      put('\n#EXTINF:-1 tvg-id="');
+      put(epgId);
+      put('" tvg-name="');
+      put(name);
+      put('" tvg-logo="');
+      put(logo);
+      if (channel.radio) put('" radio="true');
+      put('" group-title="');
+      put(group);
+      put('"');
+      const catchup = channel.catchups[i];
+      if (catchup) {
+        for (const key of CATCHUP_NAMES) {
+          const value = catchup[key];
+          if (!value) continue;
+          put(" ");
+          put(key);
+          put('="');
+          put(escapePlaylistAttribute(value));
+          put('"');
+        }
+      }
+      put(`,${title}`);
+      for (const subtitle of subtitles) {
+        put("\n#EXTVLCOPT:sub-file=");
+        put(subtitle);
+      }
+      put(`\n${url}`);
     });
   }
-  return { text: `${lines.join("\n")}\n`, groupCount: groups.size, channelCount: merged.channels.length, epg };
+  put("\n");
+  parts.length = at;
+  return { text: parts.join(""), groupCount: groups.size, channelCount: merged.channels.length, epg };
 }

@@ -108,3 +108,21 @@ test("an HTML page read by the phone falls back to the TV, and a refused merge k
   expect(merge.async).toBe(false);
   await expect(page.getByRole("button", { name: "刷新频道列表" })).toBeEnabled();
 });
+
+test("leaving during a run asks first; the page state leaves the list alone meanwhile", async ({ page, sim }) => {
+  await sim.set({ "settings.playlistSources": [source("slow", "慢源", "/slow/3000/cors/b.txt")] });
+  await page.goto(`${sim.url}/pages/channels.html`);
+  await page.getByRole("button", { name: "刷新频道列表" }).click();
+  await expect(page.locator(".source-status")).toHaveText(["手机正在读取…"]);
+  await expect(page.getByRole("button", { name: "刷新频道列表" })).toBeDisabled();
+  await sim.set({ "settings.playlistSources": [] });
+  const answered = page.waitForResponse((r) => r.url().includes("/api/state?view=channels"));
+  await page.evaluate(() => window.refresh());
+  await answered;
+  await expect(page.locator(".source-status")).toHaveText(["手机正在读取…"]);
+  const dialog = page.waitForEvent("dialog");
+  await page.close({ runBeforeUnload: true });
+  const shown = await dialog;
+  expect(shown.type()).toBe("beforeunload");
+  await shown.dismiss();
+});

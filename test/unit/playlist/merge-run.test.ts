@@ -276,7 +276,8 @@ describe("the merge run", () => {
   });
 
   test("a failing source is counted and skipped; the TV's counts and message are shown", () => {
-    const live = { id: "l", name: "组播一", location: "rtp://239.1.1.1:5000", enabled: true };
+    // A comma in the source's name stays in the channel's name.
+    const live = { id: "l", name: "组播,一", location: "rtp://239.1.1.1:5000", enabled: true };
     const h = harness([B, live]);
     h.reply("/api/playlist/merge", { data: { ok: true, message: "已导入", groupCount: 9, channelCount: 0 } });
     h.run.mergeAndPushPlaylistSources();
@@ -286,6 +287,7 @@ describe("the merge run", () => {
     assert.deepEqual(body.failedSourceIds, ["b"]);
     assert.equal(body.mergedSourceCount, 1);
     assert.deepEqual(channelLines(body), ["rtp://239.1.1.1:5000"]);
+    assert.match(body.playlist, /tvg-name="组播,一".*,组播,一\nrtp:/);
     assert.deepEqual(h.page.sources[0]!._status, "频道文件不存在");
     assert.ok(h.log.includes("ui 正在刷新电视 | 1 个分组 · 1 个频道 · 跳过 1 个失败来源 | working"));
     assert.ok(h.log.includes("ui 频道列表已刷新 | 已导入；1 个来源待重试 | done"));

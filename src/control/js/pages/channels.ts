@@ -111,6 +111,13 @@ function buildMergedM3u(merged: MergeResult) {
   return buildWithGuide(merged, page.epgUrls);
 }
 
+// Leaving during a run would drop the reads and the push half done.
+window.addEventListener("beforeunload", (event) => {
+  if (!page.mergeBusy && !page.uploadBusy) return;
+  event.preventDefault();
+  event.returnValue = "正在整理频道，离开会中断刷新";
+});
+
 Object.assign(window, {
   renderPageState,
   renderPlaylistSources,
