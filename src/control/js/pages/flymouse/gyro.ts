@@ -30,6 +30,8 @@ type GenericSensorClass = new (options: { frequency: number }) => GenericSensor;
 type PermissionRequest = () => unknown;
 
 let running = false;
+/** Permission requests are on screen; the button waits for their answers. */
+let asking = false;
 let lastName = "";
 let tickTimer: ReturnType<typeof setInterval> | undefined;
 let noDataTimer: ReturnType<typeof setTimeout> | undefined;
@@ -182,6 +184,7 @@ function ask(request: PermissionRequest): Promise<boolean> {
 }
 
 export function enableGyroscope(): void {
+  if (asking) return;
   if (running) {
     stopGyroscope();
     return;
@@ -193,7 +196,9 @@ export function enableGyroscope(): void {
     startGyroscope();
     return;
   }
+  asking = true;
   void Promise.all(requests.map(ask)).then((answers) => {
+    asking = false;
     if (answers.includes(false) && !hostReady) {
       setSensorStatus(GYRO_TEXTS.denied, true);
       return;
