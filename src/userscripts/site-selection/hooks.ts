@@ -11,6 +11,8 @@ const RETRY_LIMIT = 60;
 
 /** The host's own automatic start, as it was before we replaced it. */
 let hostAuto: unknown;
+/** One retry loop per page, however often the host reports the page ready. */
+let retrying = false;
 
 export function keepHostAuto(value: unknown): void {
   hostAuto = value;
@@ -55,9 +57,10 @@ export function siteReady(): void {
     logError("频道选择脚本: ", error);
   }
   try {
-    if (!selectionPending()) return;
+    if (!selectionPending() || retrying) return;
     const click = declarativeClick(script);
     if (!click) return;
+    retrying = true;
     let runs = 0;
     const retry = (): void => {
       if (!selectionPending() || runs >= RETRY_LIMIT) return;

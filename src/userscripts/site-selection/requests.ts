@@ -2,6 +2,7 @@
 // adaptation that needs to see requests. The page observes nothing new: the wrappers
 // return what the originals return, bodies are read only from clones, and nothing is
 // cloned unless a listener asked for that address.
+import { parseAddress } from "../../lib/site-selection/address.ts";
 import {
   apply,
   defineProperty,
@@ -20,7 +21,6 @@ import {
   xhrResult,
   xhrSend,
 } from "../shared/pristine.ts";
-import { parseAddress } from "../../lib/site-selection/address.ts";
 
 export interface RequestListener {
   /**
@@ -172,7 +172,6 @@ function wrapXhr(): void {
     // A locked prototype stays the page's.
   }
 }
-
 
 /** Adds a listener, installing the two wrappers on first use. */
 export function observeRequests(listener: RequestListener): void {

@@ -10,6 +10,7 @@ const ops = async (page: import("@playwright/test").Page, op: string) => (await 
 test.describe("built-in selection actions", () => {
   const cases = [
     { name: "channel entry link", url: "https://www.sgtv.cn/mobile/tv/", after: 400, clicked: ["/mobile/tvinfo?id=3"], profile: "shaoguan-entry" },
+    { name: "channel entry link of the county directory", url: "https://www.yxrmt.cn/", after: 0, clicked: ["/ActivityLive/GET_CMS_LIVE?id=2"], profile: "yunxiao-entry" },
     { name: "channel logo", url: "https://www.lcxw.cn/kands/?tag=3", after: 600, clicked: ["logo3"], profile: "liaocheng" },
     { name: "programme slide", url: "https://m.snrtv.com/snrtv_tv/#12", after: 300, clicked: ["12"], profile: "snrtv-mobile" },
     { name: "channel icon", url: "https://www.jxntv.cn/#/jxtv002", after: 200, clicked: ["2"], profile: "jxntv" },
