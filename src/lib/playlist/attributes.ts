@@ -38,44 +38,56 @@ function spells(line: string, start: number, end: number, name: string): boolean
 }
 
 /**
- * The values of several attributes (names in lower case, at most 31) in one pass, in the
- * order of `names`; missing ones "". A name starts the line or follows white space and is
- * followed directly by `="`; the value runs to the next double quote; the first occurrence
- * of a name counts. Value scans between consecutive quotes never overlap, so a line is read
- * in linear time however long it is.
+ * A reader of several attributes (names in lower case, at most 31) in one pass: it gives
+ * their values in the order of `names`, missing ones "". A name starts the line or follows
+ * white space and is followed directly by `="`; the value runs to the next double quote;
+ * the first occurrence of a name counts. Value scans between consecutive quotes never
+ * overlap, so a line is read in linear time however long it is.
  */
-export function playlistAttributeValues(line: string, names: readonly string[]): string[] {
-  const values: string[] = names.map(() => "");
+export function attributeReader(names: readonly string[]): (line: string) => string[] {
+  const empty = names.map(() => "");
   const all = (1 << names.length) - 1;
-  let seen = 0;
-  const n = line.length;
-  let start = 0;
-  while (start < n && seen !== all) {
-    let k = start;
-    while (k < n) {
-      const c = line.charCodeAt(k);
-      if (c === EQUALS || c === QUOTE || isSpace(c)) break;
-      k++;
-    }
-    if (k > start && line.charCodeAt(k) === EQUALS && line.charCodeAt(k + 1) === QUOTE) {
-      const close = line.indexOf('"', k + 2);
-      if (close >= 0) {
-        const length = k - start;
-        for (let i = 0; i < names.length; i++) {
-          const name = names[i]!;
-          if (name.length === length && (seen & (1 << i)) === 0 && spells(line, start, k, name)) {
-            seen |= 1 << i;
-            values[i] = line.slice(k + 2, close);
-            break;
+  // Candidates by name length, so most names on a line are passed over at once.
+  const byLength: number[][] = [];
+  names.forEach((name, i) => {
+    (byLength[name.length] ??= []).push(i);
+  });
+  return (line) => {
+    const values = empty.slice();
+    let seen = 0;
+    const n = line.length;
+    let start = 0;
+    while (start < n && seen !== all) {
+      let k = start;
+      while (k < n) {
+        const c = line.charCodeAt(k);
+        if (c === EQUALS || c === QUOTE || isSpace(c)) break;
+        k++;
+      }
+      const candidates = byLength[k - start];
+      if (candidates && line.charCodeAt(k) === EQUALS && line.charCodeAt(k + 1) === QUOTE) {
+        const close = line.indexOf('"', k + 2);
+        if (close >= 0) {
+          for (const i of candidates) {
+            if ((seen & (1 << i)) === 0 && spells(line, start, k, names[i]!)) {
+              seen |= 1 << i;
+              values[i] = line.slice(k + 2, close);
+              break;
+            }
           }
         }
       }
+      // The next candidate name starts after the next white space, inside a value too.
+      TO_NEXT_NAME.lastIndex = k;
+      start = TO_NEXT_NAME.test(line) ? TO_NEXT_NAME.lastIndex : n;
     }
-    // The next candidate name starts after the next white space, inside a value too.
-    TO_NEXT_NAME.lastIndex = k;
-    start = TO_NEXT_NAME.test(line) ? TO_NEXT_NAME.lastIndex : n;
-  }
-  return values;
+    return values;
+  };
+}
+
+/** The values of several attributes of a line, as `attributeReader` reads them. */
+export function playlistAttributeValues(line: string, names: readonly string[]): string[] {
+  return attributeReader(names)(line);
 }
 
 /** One attribute of a line, by name in any letter case; the first occurrence counts; missing reads as "". */
@@ -126,8 +138,10 @@ export function catchupFromValues(
 }
 
 /** The catch-up attributes of a line, missing ones taken from `defaults`. */
+const readCatchup = attributeReader(CATCHUP_NAMES);
+
 export function playlistCatchupAttributes(line: unknown, defaults: CatchupAttributes | null | undefined, base: unknown): CatchupAttributes {
-  return catchupFromValues(playlistAttributeValues(String(line ?? ""), CATCHUP_NAMES), defaults, base);
+  return catchupFromValues(readCatchup(String(line ?? "")), defaults, base);
 }
 
 /** A value as written inside double quotes: quotes become apostrophes, line breaks spaces. */

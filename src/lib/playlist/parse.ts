@@ -1,7 +1,7 @@
 // Reads a playlist text as M3U or as the line-based TXT format. Bad lines are counted
 // and skipped; only the first problem is kept in full.
 import { playlistAddressProblem } from "./address.ts";
-import { CATCHUP_NAMES, catchupFromValues, playlistAttribute, playlistAttributeValues, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
+import { CATCHUP_NAMES, catchupFromValues, playlistAttribute, attributeReader, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
 import { playlistFormatError } from "./format-error.ts";
 import type { CatchupAttributes, ParsedEntry, ParseResult } from "./types.ts";
 
@@ -38,6 +38,7 @@ function startsFolded(line: string, prefix: string): boolean {
 /** Attributes an #EXTINF line is read for, catch-up ones last. */
 const EXTINF_NAMES = ["tvg-id", "tvg-name", "tvg-logo", "group-title", "radio", "subtitles", "subtitle", ...CATCHUP_NAMES];
 const CATCHUP_AT = EXTINF_NAMES.length - CATCHUP_NAMES.length;
+const readExtinf = attributeReader(EXTINF_NAMES);
 
 interface Pending {
   entry: ParsedEntry;
@@ -147,7 +148,7 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
     if (line.charCodeAt(0) === 35 /* # */) {
       if (startsFolded(line, EXTINF)) {
         if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
-        const values = playlistAttributeValues(line, EXTINF_NAMES);
+        const values = readExtinf(line);
         const [epgId = "", tvgName = "", logoUrl = "", groupTitle = "", radio = "", subtitles = "", subtitle = ""] = values;
         const entry: ParsedEntry = {
           name: extinfName(line, tvgName),
