@@ -2,9 +2,11 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { MediaState } from "../../../src/contract/media.ts";
 import { commandBody, lightNeedsDetail, mergeRecord, pollDelay } from "../../../src/lib/media/record.ts";
+import { normalizeSubtitleOffset, subtitleStyleView, trackList, trackOptions } from "../../../src/lib/media/settings.ts";
 import { advanceText, bufferText, formatMediaTime } from "../../../src/lib/media/time.ts";
 import {
   barPercent,
+  chosenSpeed,
   clockPosition,
   dragSnapshot,
   favoriteView,
@@ -13,6 +15,7 @@ import {
   progressView,
   seekCommand,
   snapshotMatches,
+  speedValue,
   statusView,
   titleText,
 } from "../../../src/lib/media/view.ts";
@@ -228,4 +231,52 @@ describe("seeking", () => {
     ["on-demand at 0", 0, vod, { action: "seek", extra: { positionMs: 0, sourceKey: "v" } }],
   ];
   for (const [name, value, snap, expected] of cases) test(name, () => assert.deepEqual(seekCommand(value, snap), expected));
+});
+
+describe("settings sheet values", () => {
+  test("track options with and without tracks", () => {
+    assert.deepEqual(trackOptions([], "未检测到视轨", false).options, [{ value: "-1", text: "未检测到视轨" }]);
+    assert.deepEqual(trackOptions([], "未检测到字幕", true).options, [{ value: "-1", text: "关闭字幕" }]);
+    assert.deepEqual(trackOptions([{ index: 2, label: "英语" }, { index: 3 }], "未检测到字幕", true).options, [
+      { value: "-1", text: "关闭字幕" },
+      { value: "2", text: "英语" },
+      { value: "3", text: "未检测到字幕" },
+    ]);
+    const a = trackOptions([{ index: 0, label: "1080P" }], "x", false).key;
+    assert.equal(trackOptions([{ index: 0, label: "1080P" }], "x", false).key, a);
+    assert.notEqual(trackOptions([{ index: 0, label: "720P" }], "x", false).key, a);
+    assert.deepEqual(trackList("nope"), []);
+    assert.deepEqual(trackList([null, { index: 1 }]), [{ index: 1 }]);
+  });
+
+  const offsets: Array<[unknown, number]> = [
+    ["", 50],
+    [null, 50],
+    [undefined, 50],
+    [150, 100],
+    [-3, 0],
+    [12.6, 13],
+    ["40", 40],
+    ["abc", 50],
+    [Number.NaN, 50],
+  ];
+  for (const [value, expected] of offsets) test(`normalizeSubtitleOffset(${String(value)})`, () => assert.equal(normalizeSubtitleOffset(value), expected));
+
+  test("subtitle style defaults", () => {
+    assert.deepEqual(subtitleStyleView({}), { size: "100", position: "bottom", offset: 50, shadow: "standard" });
+    assert.deepEqual(subtitleStyleView({ subtitleStyle: { sizePercent: 150, position: "manual", offsetPercent: 12.6, shadow: "none" } }), {
+      size: "150",
+      position: "manual",
+      offset: 13,
+      shadow: "none",
+    });
+  });
+
+  test("speed select value and choice", () => {
+    assert.equal(speedValue({}), "1");
+    assert.equal(speedValue({ speed: 0 }), "1");
+    assert.equal(speedValue({ speed: 1.25 }), "1.25");
+    assert.equal(chosenSpeed("2"), 2);
+    assert.equal(chosenSpeed("x"), 1);
+  });
 });

@@ -2,12 +2,20 @@
 // own poll and clock outside the shared page-state cycle and never calls `startPage`.
 import type { MediaAction } from "../../../contract/media.ts";
 import { text } from "../../../lib/media/record.ts";
-import { chosenSpeed } from "../../../lib/media/view.ts";
 import type {} from "../channel-picker.ts";
 import type {} from "../common.ts";
 import type {} from "../navigation.ts";
 import { mediaCommand, resumeRemoteControl, suspendRemoteControl } from "./media/controller.ts";
 import { mediaProgressCancel, mediaJumpBufferedEdge, mediaProgressPreview, mediaSeekCommit } from "./media/seek.ts";
+import {
+  mediaSpeedChanged,
+  mediaSubtitleOffsetCommit,
+  mediaSubtitleOffsetPreview,
+  mediaSubtitlesEnabledChanged,
+  mediaSubtitleStyleChanged,
+  mediaTrackChanged,
+  mediaVideoTrackChanged,
+} from "./media/settings-actions.ts";
 import { mediaCloseSettings, mediaDismissSheet, mediaOpenSettings } from "./media/sheets.ts";
 import { ctl } from "./media/state.ts";
 
@@ -23,6 +31,12 @@ declare global {
     mediaProgressCancel(): void;
     mediaJumpBufferedEdge(): void;
     mediaSpeedChanged(select: HTMLSelectElement): void;
+    mediaVideoTrackChanged(select: HTMLSelectElement): void;
+    mediaTrackChanged(select: HTMLSelectElement, audio: boolean): void;
+    mediaSubtitlesEnabledChanged(input: HTMLInputElement): void;
+    mediaSubtitleStyleChanged(): void;
+    mediaSubtitleOffsetPreview(input: HTMLInputElement): void;
+    mediaSubtitleOffsetCommit(input: HTMLInputElement): void;
     openVideoRecorderPage(): void;
   }
 }
@@ -38,10 +52,6 @@ function mediaOpenChannels(): void {
   // The media page never loads the shared state itself; the picker fetches its own when empty.
   picker.update?.(window.state);
   picker.open?.();
-}
-
-function mediaSpeedChanged(select: HTMLSelectElement): void {
-  mediaCommand("speed", { speed: chosenSpeed(select.value) });
 }
 
 /** Downloads the playing file when the TV offers it, else opens the TV's recording page. */
@@ -89,6 +99,12 @@ Object.assign(window, {
   mediaProgressCancel,
   mediaJumpBufferedEdge,
   mediaSpeedChanged,
+  mediaVideoTrackChanged,
+  mediaTrackChanged,
+  mediaSubtitlesEnabledChanged,
+  mediaSubtitleStyleChanged,
+  mediaSubtitleOffsetPreview,
+  mediaSubtitleOffsetCommit,
   openVideoRecorderPage,
 });
 

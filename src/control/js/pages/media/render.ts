@@ -14,7 +14,7 @@ import {
   titleText,
 } from "../../../../lib/media/view.ts";
 import { byId, setAttr, setClass, setDisabled, setHidden, setStyle, setText } from "./dom.ts";
-import { renderSpeed } from "./settings.ts";
+import { renderSpeed, renderSubtitleStyle, renderSubtitleSwitch, renderTrackSelects } from "./settings.ts";
 import { ctl } from "./state.ts";
 
 /** The bar input with the item it was last set for. */
@@ -127,8 +127,10 @@ export function renderMediaController(data: MediaState | null): void {
   const record = data ?? {};
   ctl.mediaState = record;
   setAttr(byId("mediaDownload"), "aria-label", isSet(record.fileDownloadAvailable) ? "下载当前媒体文件" : "直播录制与下载");
+  renderSubtitleSwitch(record);
   if (!ctl.mediaControllerBuilt) buildMediaController();
   const c = card;
+  if (!ctl.subtitleOffsetEditing) renderTrackSelects(record);
 
   setText(byId("mediaTitle"), titleText(record));
   const status = statusView(record);
@@ -153,4 +155,5 @@ export function renderMediaController(data: MediaState | null): void {
   setDisabled(c.previous, record.previousAvailable === false);
   setDisabled(c.next, record.nextAvailable === false);
   renderSpeed(record);
+  renderSubtitleStyle(record, ctl.subtitleOffsetEditing);
 }
