@@ -36,6 +36,12 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
     "mediaProgressCancel",
     "mediaJumpBufferedEdge",
     "mediaSpeedChanged",
+    "mediaVideoTrackChanged",
+    "mediaTrackChanged",
+    "mediaSubtitlesEnabledChanged",
+    "mediaSubtitleStyleChanged",
+    "mediaSubtitleOffsetPreview",
+    "mediaSubtitleOffsetCommit",
     "openVideoRecorderPage",
   ],
   "control/js/pages/playback.js": [
