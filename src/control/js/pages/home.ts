@@ -2,6 +2,7 @@
 // picker and the entry list.
 import { channelSummary } from "../../../lib/ui/home.ts";
 import type {} from "../channel-picker.ts";
+import { copyText } from "../shared/clipboard.ts";
 
 declare global {
   interface Window {
@@ -26,40 +27,11 @@ function setupManagementUrl(address?: unknown): void {
   document.getElementById("managementUrl")?.setAttribute("title", `点击复制 ${shownAddress}`);
 }
 
-function copyWithSelection(text: string): void {
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.readOnly = true;
-  area.setAttribute("aria-hidden", "true");
-  area.style.position = "fixed";
-  area.style.left = "-9999px";
-  area.style.top = "0";
-  document.body.appendChild(area);
-  let copied = false;
-  try {
-    area.select();
-    area.setSelectionRange(0, text.length);
-    copied = document.execCommand("copy");
-  } catch {
-    copied = false;
-  }
-  area.remove();
-  if (copied) window.toast("管理网址已复制");
-  else window.toast("无法自动复制，请长按网址复制", true);
-}
-
 function copyManagementUrl(): void {
-  const text = shownAddress;
-  const clipboard = navigator.clipboard;
-  // Plain HTTP from a LAN address is no secure context: the selection copy is the way there.
-  if (clipboard && typeof clipboard.writeText === "function" && window.isSecureContext) {
-    clipboard.writeText(text).then(
-      () => window.toast("管理网址已复制"),
-      () => copyWithSelection(text),
-    );
-  } else {
-    copyWithSelection(text);
-  }
+  copyText(shownAddress, (copied) => {
+    if (copied) window.toast("管理网址已复制");
+    else window.toast("无法自动复制，请长按网址复制", true);
+  });
 }
 
 function renderCurrentChannel(current: unknown): void {
