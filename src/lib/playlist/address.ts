@@ -29,6 +29,9 @@ const ABSOLUTE_SCHEMES = new Set(["http", "https", "rtmp", "rtmps", "rtmpt", "rt
 const LIVE_SCHEMES = new Set(["rtp", "udp", "rtsp"]);
 const HTTP_SCHEMES = new Set(["http", "https"]);
 const AUTHORITY_END = /[/?#]/;
+/** A bracketed IPv6 literal or a plain host, then an optional decimal port. */
+const ENDPOINT = /^(?:\[[0-9a-f:.%]+\]|([^:@[\]]+))(?::(\d+))?$/i;
+const SCHEME_LIKE = /^[a-z][a-z0-9+.-]*:/i;
 
 /** The scheme in lower case when the value is an absolute address, else "". */
 function absoluteScheme(text: string): string {
@@ -46,9 +49,6 @@ function authorityOf(text: string, scheme: string): string {
   const end = rest.search(AUTHORITY_END);
   return end < 0 ? rest : rest.slice(0, end);
 }
-/** A bracketed IPv6 literal or a plain host, then an optional decimal port. */
-const ENDPOINT = /^(?:\[[0-9a-f:.%]+\]|([^:@[\]]+))(?::(\d+))?$/i;
-const SCHEME_LIKE = /^[a-z][a-z0-9+.-]*:/i;
 
 export function isLocalPlaylistLocation(location: unknown): boolean {
   return LOCAL.test(String(location ?? ""));

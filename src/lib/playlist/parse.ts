@@ -1,7 +1,7 @@
 // Reads a playlist text as M3U or as the line-based TXT format. Bad lines are counted
 // and skipped; only the first problem is kept in full.
 import { playlistAddressProblem } from "./address.ts";
-import { CATCHUP_NAMES, catchupFromValues, playlistAttribute, attributeReader, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
+import { attributeReader, CATCHUP_NAMES, catchupFromValues, playlistAttribute, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
 import { playlistFormatError } from "./format-error.ts";
 import type { CatchupAttributes, ParsedEntry, ParseResult } from "./types.ts";
 
