@@ -22,7 +22,7 @@ interface ApiCall {
 }
 
 /** A page, a virtual clock and scripted transports; nothing runs until the test says so. */
-function harness(sources: PagePlaylistSource[], opts: { settings?: Record<string, unknown>; epgUrls?: string[] } = {}) {
+function harness(sources: PagePlaylistSource[], opts: { settings?: Record<string, unknown>; epgUrls?: string[]; refuse?: RegExp } = {}) {
   let now = 0;
   let seq = 0;
   let timers: Array<{ id: number; at: number; fn: () => void }> = [];
@@ -67,6 +67,7 @@ function harness(sources: PagePlaylistSource[], opts: { settings?: Record<string
     clearTimer,
     githubBase: () => undefined,
     rawGet(url, timeoutMs, done) {
+      if (opts.refuse?.test(url)) throw new Error(`refused ${url}`);
       const call: RawCall = {
         url,
         timeoutMs,
@@ -156,6 +157,15 @@ describe("reading one source", () => {
       assert.deepEqual(got, [message]);
     });
   }
+
+  test("a request the browser refuses to send: the phone's falls back, the TV's ends the read with its message", () => {
+    const h = harness([A], { refuse: /^(?:http:\/\/one|\/api)/ });
+    const got: string[] = [];
+    h.run.requestPlaylistText(A, (e) => got.push(e?.message ?? "text"), true);
+    assert.deepEqual(got, [`refused ${tvUrl(A.location)}`]);
+    h.advance(30_000);
+    assert.equal(got.length, 1);
+  });
 
   test("one 25-second deadline covers both routes; late answers change nothing", () => {
     const h = harness([A]);
