@@ -128,7 +128,9 @@ function buildWheel(wheel: Wheel, labels: string[], selected: number, onSelect: 
     rows.appendChild(row);
   });
   wheel.onSelect = onSelect;
-  el.replaceChildren(rows);
+  // textContent and appendChild rather than replaceChildren: old web views lack it.
+  el.textContent = "";
+  el.appendChild(rows);
   settle(wheel, selected);
 }
 

@@ -85,7 +85,8 @@ function setupScrollHeader(): void {
   if (hero) hero.classList.add("replaced-page-heading");
   title.setAttribute("aria-hidden", "true");
   backButton.setAttribute("aria-label", "返回");
-  backButton.replaceChildren(chevron());
+  backButton.textContent = "";
+  backButton.appendChild(chevron());
 
   if (main.id === "flyMousePage") {
     // The pointer surface needs the whole screen still: a plain bar, no fading.
