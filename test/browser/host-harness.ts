@@ -90,7 +90,8 @@ export async function openSite(page: Page, opts: SiteOptions): Promise<void> {
 
 /** Every op the page's (main frame's) fake host received, in order. */
 export function hostCalls(page: Page): Promise<HostCall[]> {
-  return page.evaluate(() => ((window as unknown as { __hostCalls?: HostCall[] }).__hostCalls ?? []).slice());
+  // Array.from rather than slice: hostile fixtures replace Array.prototype.slice.
+  return page.evaluate(() => Array.from((window as unknown as { __hostCalls?: HostCall[] }).__hostCalls ?? []));
 }
 
 export function setPageConfig(page: Page, config: PageConfig): Promise<void> {

@@ -3,6 +3,7 @@
 // address only ever travel as data: they are matched against strict patterns here and
 // reach the action as a JSON literal, never as script text.
 import { parseAddress, pathIs } from "./address.ts";
+import { has } from "./list.ts";
 import type { ProfileName } from "./profiles.ts";
 
 export type SelectionAction =
@@ -29,7 +30,7 @@ export function builtInSelection(profile: ProfileName | undefined, href: string)
     }
     case "snrtv-mobile": {
       const m = /^#(star|nl|\d+)(?:\?.*)?$/.exec(url.hash);
-      return m && url.pathname.split("/").includes("snrtv_tv") ? { kind: "slide", num: m[1]!, tries: 80 } : null;
+      return m && has(url.pathname.split("/"), "snrtv_tv") ? { kind: "slide", num: m[1]!, tries: 80 } : null;
     }
     case "jxntv": {
       const m = /^#\/(?:jxtv(\d+)|tcpd)$/.exec(url.hash);

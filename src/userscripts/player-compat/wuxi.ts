@@ -33,7 +33,7 @@ export function wuxiMobileSource(element?: Element, given?: unknown): string {
     if (element ? !early : !wrap.contains(call(player, "el") as Node | null)) continue;
     const options = call(player, "options");
     const address = wuxiPlayerAddress(call(player, "currentSource"), isRec(options) ? options.sources : undefined, early);
-    if (address) candidates.push(address);
+    if (address) candidates[candidates.length] = address;
   }
   return seen.size === 1 && candidates.length === 1 ? candidates[0]! : "";
 }

@@ -112,7 +112,8 @@ export function wrapNgczAjax(): void {
           }
           return result;
         };
-        const call = args.slice();
+        const call: unknown[] = [];
+        for (let i = 0; i < args.length; i++) call[i] = args[i];
         call[settings === args[0] ? 0 : 1] = copy;
         return apply(ajax, this, call);
       }

@@ -1,7 +1,9 @@
 // NGCZ: only a stream of the selected channel's programme list, offered while its tile is
 // the active one, proves the selection; a late answer for an older channel is dropped.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { hostCalls, openSite } from "../host-harness.ts";
+import { FIXTURES, hostCalls, openSite } from "../host-harness.ts";
 import { callHook, HOST_HOOKS, SELECTION, selectionClick } from "./host-hooks.ts";
 
 const stream = (id: string) => `https://live.ngcztv.com/ch${id}/index.m3u8?sign=${id}`;
@@ -10,7 +12,7 @@ const programmes = (id: string) => [
   { name: "午间", now_play: 1, channel_stream: [{ m3u8: stream(id) }] },
 ];
 
-async function open(page: Page, held?: Set<string>, query = "") {
+async function open(page: Page, held?: Set<string>, query = "", prelude = "") {
   const waiting: Array<() => void> = [];
   const api = async (route: Route) => {
     const id = new URL(route.request().url()).searchParams.get("channel_id") ?? "";
@@ -20,7 +22,7 @@ async function open(page: Page, held?: Set<string>, query = "") {
   };
   const routes: Record<string, (route: Route) => Promise<void>> = {};
   for (const id of ["1", "2"]) routes[`https://api.ngcztv.com/api/v1/program.php?channel_id=${id}`] = api;
-  await openSite(page, { url: `https://www.ngcztv.com/${query}`, scripts: [SELECTION], before: HOST_HOOKS, pageConfig: { selectionRequired: true, selectionScript: "pick()" }, routes });
+  await openSite(page, { url: `https://www.ngcztv.com/${query}`, scripts: [SELECTION], before: HOST_HOOKS + prelude, pageConfig: { selectionRequired: true, selectionScript: "pick()" }, routes });
   return { release: () => waiting.splice(0).forEach((go) => go()) };
 }
 
@@ -40,23 +42,28 @@ for (const observed of [true, false]) {
   });
 }
 
-test("a late answer for the previous channel neither repaints nor restarts the old player", async ({ page }) => {
-  const { release } = await open(page, new Set(["1"]));
-  await callHook(page, "__observeSite");
-  await selectionClick(page, "#channelList li[value='1']");
-  await selectionClick(page, "#channelList li[value='2']");
-  await expect.poll(() => proofs(page)).toHaveLength(2);
-  const late = page.waitForResponse((r) => r.url().endsWith("channel_id=1"));
-  release();
-  await late;
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  const seen = await page.evaluate(() => {
-    const w = window as unknown as { repaints: string[]; loaded: string[][] };
-    return { repaints: w.repaints, loaded: w.loaded.map((l) => l[0]) };
+// The hostile prelude another fixture shares: wrapped network functions, broken array helpers.
+const HOSTILE = readFileSync(join(FIXTURES, "www.sztv.com.cn/live/hostile-prelude.js"), "utf8");
+
+for (const hostile of [false, true]) {
+  test(`a late answer for the previous channel neither repaints nor restarts the old player${hostile ? ", on a hostile page" : ""}`, async ({ page }) => {
+    const { release } = await open(page, new Set(["1"]), "", hostile ? HOSTILE : "");
+    await callHook(page, "__observeSite");
+    await selectionClick(page, "#channelList li[value='1']");
+    await selectionClick(page, "#channelList li[value='2']");
+    await expect.poll(() => proofs(page)).toHaveLength(2);
+    const late = page.waitForResponse((r) => r.url().endsWith("channel_id=1"));
+    release();
+    await late;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { repaints: string[]; loaded: string[][] };
+      return { repaints: w.repaints, loaded: w.loaded.map((l) => l[0]) };
+    });
+    expect(seen).toEqual({ repaints: ["2"], loaded: [stream("2")] });
+    expect((await proofs(page))[0]).toEqual({ op: "selectionReady", target: stream("2"), provider: "ngcz-live" });
   });
-  expect(seen).toEqual({ repaints: ["2"], loaded: [stream("2")] });
-  expect((await proofs(page))[0]).toEqual({ op: "selectionReady", target: stream("2"), provider: "ngcz-live" });
-});
+}
 
 test("a stream offered while another tile is active proves nothing until its tile is active again", async ({ page }) => {
   const { release } = await open(page, new Set(["2"]));
@@ -88,4 +95,16 @@ test("a page that rewrites array methods, fetch and send after we start is still
     { op: "media", value: stream("2") },
   ]);
   expect(await page.evaluate(() => (window as unknown as { sends: number }).sends)).toBe(1);
+});
+
+test("a page that patched fetch, XHR and array methods before we started is still proven, its patches still called", async ({ page }) => {
+  await open(page, undefined, "", HOSTILE);
+  await callHook(page, "__observeSite");
+  await selectionClick(page, "#channelList li[value='2']");
+  await expect.poll(() => proofs(page)).toEqual([
+    { op: "selectionReady", target: stream("2"), provider: "ngcz-live" },
+    { op: "media", value: stream("2") },
+  ]);
+  const log = await page.evaluate(() => Array.from((window as unknown as { __hostileLog: string[] }).__hostileLog));
+  expect(log).toEqual([`fetch https://api.ngcztv.com/api/v1/program.php?channel_id=2`, `xhr ${stream("2")}`]);
 });
