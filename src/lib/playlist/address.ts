@@ -1,5 +1,6 @@
 // Address checks for source locations, EPG addresses and stream addresses inside a
 // playlist. Problems are returned as the text shown to the user, never thrown.
+import { isSpace } from "./chars.ts";
 
 export const ADDRESS_PROBLEMS = {
   empty: "请填写地址，或通过“本地”按钮选择频道文件",
@@ -18,8 +19,19 @@ export const ADDRESS_PROBLEMS = {
   badScheme: "协议或服务器地址不正确",
 } as const;
 
-/** Free of white space, the characters refused in addresses, "%", "#" and "[". */
-const PLAIN = /^[^\s<>"\\^`{}|%#[]*$/;
+/** ASCII characters that send an address through the full checks: controls, space, the refused ones, "%", "#", "[". */
+const NOT_PLAIN = new Uint8Array(128);
+for (let c = 0; c <= 32; c++) NOT_PLAIN[c] = 1;
+for (const ch of '<>"\\^`{}|%#[') NOT_PLAIN[ch.charCodeAt(0)] = 1;
+
+/** Whether none of the early rules can apply, so most addresses skip their six scans. */
+function isPlain(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 128 ? NOT_PLAIN[c] === 1 : isSpace(c)) return false;
+  }
+  return true;
+}
 const LOCAL = /^(?:\/|(?:file|content):\/\/)/i;
 const ILLEGAL = /[\s<>"\\^`{}|]/;
 const BAD_PERCENT = /%(?![0-9a-f]{2})/i;
@@ -78,8 +90,7 @@ function liveEndpointProblem(authority: string): string {
 export function playlistAddressProblem(value: unknown, sourceLocation: boolean): string {
   let text = String(value ?? "").trim();
   if (!text) return ADDRESS_PROBLEMS.empty;
-  // Most addresses have none of the characters the first rules look for; one scan settles that.
-  if (!PLAIN.test(text)) {
+  if (!isPlain(text)) {
     if (/#genre#/i.test(text)) return ADDRESS_PROBLEMS.genre;
     if (text.startsWith("[") && text.includes("](")) return ADDRESS_PROBLEMS.markdown;
     if (sourceLocation && LOCAL.test(text)) return "";

@@ -1,5 +1,6 @@
 // Reading and writing the quoted attributes of M3U lines, stream address resolution and
 // the catch-up attributes.
+import { isSpace } from "./chars.ts";
 import type { CatchupAttributes } from "./types.ts";
 
 /** Catch-up attribute names, in the order they are read and written. */
@@ -9,17 +10,8 @@ export const CATCHUP_NAMES = ["catchup", "catchup-source", "catchup-days", "catc
 const ABSOLUTE_STREAM = /^(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\//i;
 const HTTP_ADDRESS = /^https?:\/\//i;
 
-/** The characters `\s` matches, so a name counts as preceded by white space exactly when a regular expression would say so. */
-function isSpace(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 160) return false;
-  return (
-    c === 160 || c === 5760 || (c >= 8192 && c <= 8202) || c === 8232 || c === 8233 || c === 8239 || c === 8287 || c === 12288 || c === 65279
-  );
-}
-
-/** Skips to the end of the next run of white space; sticky, so no match record is built. */
-const TO_NEXT_NAME = /\S*\s+/y;
+/** White space other than the plain space; lines without any are skipped through by `indexOf`. */
+const RARE_SPACE = /[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
 const EQUALS = 61;
 const QUOTE = 34;
 
@@ -56,6 +48,7 @@ export function attributeReader(names: readonly string[]): (line: string) => str
     const values = empty.slice();
     let seen = 0;
     const n = line.length;
+    const plainSpaces = !RARE_SPACE.test(line);
     let start = 0;
     while (start < n && seen !== all) {
       let k = start;
@@ -78,8 +71,11 @@ export function attributeReader(names: readonly string[]): (line: string) => str
         }
       }
       // The next candidate name starts after the next white space, inside a value too.
-      TO_NEXT_NAME.lastIndex = k;
-      start = TO_NEXT_NAME.test(line) ? TO_NEXT_NAME.lastIndex : n;
+      let s = plainSpaces ? line.indexOf(" ", k) : k;
+      if (s < 0) break;
+      if (!plainSpaces) while (s < n && !isSpace(line.charCodeAt(s))) s++;
+      while (s < n && isSpace(line.charCodeAt(s))) s++;
+      start = s;
     }
     return values;
   };
