@@ -22,6 +22,7 @@ import {
   setDisabled,
   storeSettings,
 } from "../shared/settings-control.ts";
+import { renderBackground, setUpSplash, splashGlobals } from "./personalization/splash.ts";
 
 const select = (id: string) => byId<HTMLSelectElement>(id);
 const input = (id: string) => byId<HTMLInputElement>(id);
@@ -159,6 +160,7 @@ function renderPageState(): void {
   }
   renderGroupLock(s);
   renderMemory(s, false);
+  renderBackground();
   renderGestures(s);
 }
 
@@ -289,7 +291,10 @@ Object.assign(window, {
   saveGestures,
   resetGestures,
   gestureInputs,
+  ...splashGlobals,
 });
+
+setUpSplash();
 
 window.startPage();
 loadRadioUi();
