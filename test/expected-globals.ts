@@ -236,4 +236,9 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
   // Both publish their hooks only for a host (and its player observer); a plain page gets nothing.
   "userscripts/zav-site-selection.user.js": [],
   "userscripts/zav-player-compat.user.js": [],
+  // The four site scripts publish nothing; they act through the page's own objects.
+  "userscripts/zav-douyu-mobile.user.js": [],
+  "userscripts/zav-live-recovery.user.js": [],
+  "userscripts/zav-media-reactivity.user.js": [],
+  "userscripts/zav-tv-portal.user.js": [],
 };
