@@ -19,27 +19,28 @@ test.describe("pages from home and back", () => {
   // Short enough for the home page to scroll.
   test.use({ viewport: { width: 412, height: 520 } });
 
-  for (const [i, name] of HOME_LINKS.entries()) {
-    const how = i % 2 === 0 ? "back button" : "back gesture";
-    test(`${name}: opened from home, ${how} returns with the scroll restored`, async ({ page, sim }) => {
-      await page.goto(`${sim.url}/index.html`);
-      await expect(page.locator(".online span:not(.dot)")).toHaveText("电视在线");
-      const link = page.locator(`a[href="/pages/${name}.html"]`);
-      await link.scrollIntoViewIfNeeded();
-      await page.evaluate(() => {
-        window.scrollBy(0, 40);
-        // Without the browser's own restoration, only the navigation module brings it back.
-        history.scrollRestoration = "manual";
+  for (const name of HOME_LINKS) {
+    for (const how of ["back button", "back gesture"]) {
+      test(`${name}: opened from home, ${how} returns with the scroll restored`, async ({ page, sim }) => {
+        await page.goto(`${sim.url}/index.html`);
+        await expect(page.locator(".online span:not(.dot)")).toHaveText("电视在线");
+        const link = page.locator(`a[href="/pages/${name}.html"]`);
+        await link.scrollIntoViewIfNeeded();
+        await page.evaluate(() => {
+          window.scrollBy(0, 40);
+          // Without the browser's own restoration, only the navigation module brings it back.
+          history.scrollRestoration = "manual";
+        });
+        const y = await page.evaluate(() => window.scrollY);
+        await link.click();
+        await expect(page).toHaveURL(`${sim.url}/pages/${name}.html`);
+        expect(await navState(page)).toMatchObject({ parent: "/index.html", overlay: null, url: `/pages/${name}.html` });
+        if (how === "back button") await page.locator(".back-button").click();
+        else await page.goBack();
+        await expect(page).toHaveURL(`${sim.url}/index.html`);
+        await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
       });
-      const y = await page.evaluate(() => window.scrollY);
-      await link.click();
-      await expect(page).toHaveURL(`${sim.url}/pages/${name}.html`);
-      expect(await navState(page)).toMatchObject({ parent: "/index.html", overlay: null, url: `/pages/${name}.html` });
-      if (how === "back button") await page.locator(".back-button").click();
-      else await page.goBack();
-      await expect(page).toHaveURL(`${sim.url}/index.html`);
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(y);
-    });
+    }
   }
 });
 
