@@ -39,7 +39,8 @@ const stats = profiler.stop()?.statistics ?? [];
 const peak = Math.max(after, ...stats.map((s) => s.beforeGC.heapStatistics.usedHeapSize)) - base;
 kept = null;
 
-const runs = n >= 100_000 ? 5 : n >= 10_000 ? 15 : 60;
+// Enough runs at small sizes that every parser is measured fully optimised.
+const runs = n >= 100_000 ? 5 : n >= 10_000 ? 20 : 200;
 const times: number[] = [];
 for (let i = 0; i < runs; i++) {
   const start = process.hrtime.bigint();

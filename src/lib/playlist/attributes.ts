@@ -54,7 +54,7 @@ export function attributeReader(names: readonly string[]): (line: string) => str
       let k = start;
       while (k < n) {
         const c = line.charCodeAt(k);
-        if (c === EQUALS || c === QUOTE || isSpace(c)) break;
+        if (c === EQUALS || c === QUOTE || c === 32 || (!plainSpaces && isSpace(c))) break;
         k++;
       }
       const candidates = byLength[k - start];
