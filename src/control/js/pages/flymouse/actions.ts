@@ -2,6 +2,7 @@
 // action is carried out once, by its increasing `id`, also across reloads of the page.
 import type { BrowserAction, BrowserActionAnswer, FlymouseView } from "../../../../contract/pointer.ts";
 import { actionNumber, downloadAddress, initialCursor } from "../../../../lib/pointer/page.ts";
+import { copyText } from "../../shared/clipboard.ts";
 
 const STORAGE_KEY = "zavBrowserActionId";
 const POLL_MS = 600;
@@ -39,33 +40,9 @@ function download(address: string, message: string | undefined): void {
   window.toast(message || "已打开图片下载");
 }
 
-function copyWithCommand(text: string): void {
-  const area = document.createElement("textarea");
-  area.value = text;
-  area.readOnly = true;
-  area.setAttribute("aria-hidden", "true");
-  area.style.position = "fixed";
-  area.style.opacity = "0";
-  area.style.top = "0";
-  document.body.appendChild(area);
-  area.select();
-  try {
-    document.execCommand("copy");
-  } catch {
-    // An old engine without the copy command: nothing more can be done here.
-  }
-  area.remove();
-}
-
 function copy(text: string, message: string | undefined): void {
-  if (text !== "") {
-    const clipboard = navigator.clipboard;
-    if (clipboard && typeof clipboard.writeText === "function" && window.isSecureContext !== false) {
-      clipboard.writeText(text).catch(() => {});
-    } else {
-      copyWithCommand(text);
-    }
-  }
+  // A refusal changes nothing for the user: the toast tells what the TV asked for.
+  if (text !== "") copyText(text, () => {});
   window.toast(message || "已复制到剪切板");
 }
 

@@ -119,7 +119,9 @@ export function renderPhoneKeyboard(): void {
     if (i === 2) line.appendChild(keyButton("⌫", () => remoteKey("backspace"), "wide", "删除"));
     return line;
   });
-  host.replaceChildren(...lines);
+  // No replaceChildren: old web views lack it.
+  host.textContent = "";
+  for (const line of lines) host.appendChild(line);
   const toggle = document.getElementById("phoneSymbols");
   if (toggle) toggle.textContent = phone.symbols ? "ABC" : "123";
 }
