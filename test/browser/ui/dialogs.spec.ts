@@ -29,7 +29,13 @@ test.describe("confirm dialog", () => {
     ["a tap outside the card", (page) => touchPath(page, [{ x: 20, y: 20 }]), false],
     ["Escape", (page) => page.keyboard.press("Escape"), false],
     ["Enter on the focused 取消", (page) => page.keyboard.press("Enter"), false],
-    ["back", (page) => page.goBack(), false],
+    [
+      "back",
+      async (page) => {
+        await page.goBack();
+      },
+      false,
+    ],
   ];
   for (const [name, end, accepted] of endings) {
     test(`${name} completes it with ${accepted}`, async ({ page, sim }) => {
