@@ -88,7 +88,7 @@ import { pageConfig } from "../host/bridge.ts";
 import { compat, type Observer, callPeer } from "./player-compat/state.ts";
 import { dbwLiveEdge, dbwOptions, readers, startPolls, watchMiguPlayer } from "./player-compat/sites.ts";
 import { bindWuxiMobilePlayer, wrapModuleEval, wuxiMobileSource } from "./player-compat/wuxi.ts";
-import { apply, claimOnce, markWrapped, pageValue, publish } from "./shared/pristine.ts";
+import { apply, claimOnce, type Hook, pageValue, publishHooks } from "./shared/pristine.ts";
 
 function observePlayers(this: unknown): unknown {
   let result: unknown;
@@ -142,10 +142,11 @@ function start(): void {
   compat.config = pageConfig();
   if (compat.config.originalMediaPipeline === true) return;
   if (!claimOnce("zav-player-compat")) return;
+  compat.observer = observer;
   compat.probe = observer.probe;
   compat.instance = observer.instance;
   compat.hostScan = pageValue("__observePlayers");
-  const hooks: Record<string, (...args: never[]) => unknown> = {
+  const hooks: Record<string, Hook> = {
     __observePlayers: observePlayers,
     __onPlayerInstance: onPlayerInstance,
     __onPlayerSource: onPlayerSource,
@@ -159,10 +160,7 @@ function start(): void {
     },
     __bindWuxiMobilePlayer: bindWuxiMobilePlayer,
   };
-  for (const name of Object.keys(hooks)) {
-    markWrapped(hooks[name]!);
-    publish(name, hooks[name]);
-  }
+  publishHooks(hooks);
   wrapModuleEval();
 }
 

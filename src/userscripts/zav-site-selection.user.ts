@@ -85,7 +85,7 @@
 // Site channel selection: picks the site profile, makes the page select the wanted channel
 // with its own controls, and tells the host only the stream the page's own player chose.
 import { hasHost } from "../host/bridge.ts";
-import { apply, claimOnce, isWrapped, markWrapped, pageValue, publish } from "./shared/pristine.ts";
+import { apply, claimOnce, type Hook, isWrapped, markWrapped, pageValue, publish, publishHooks } from "./shared/pristine.ts";
 import { configure, plainMode } from "./site-selection/configure.ts";
 import { auto, keepHostAuto, siteClick, siteReady } from "./site-selection/hooks.ts";
 import "./site-selection/ngcz-steps.ts";
@@ -124,7 +124,7 @@ function start(): void {
   }
   if (!configure()) return;
   keepHostAuto(pageValue("__auto"));
-  const hooks: Record<string, (...args: never[]) => unknown> = {
+  const hooks: Record<string, Hook> = {
     __siteClick: siteClick,
     __siteReady: siteReady,
     __auto: auto,
@@ -136,10 +136,7 @@ function start(): void {
     __selectedMgtvSource: selectedMgtvSource,
   };
   if (hasSiteSteps("observe")) hooks.__observeSite = observeSite;
-  for (const name of Object.keys(hooks)) {
-    markWrapped(hooks[name]!);
-    publish(name, hooks[name]);
-  }
+  publishHooks(hooks);
   if (hasSiteSteps("classic")) wrapClassicEval();
 }
 

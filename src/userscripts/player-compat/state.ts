@@ -10,6 +10,7 @@ export interface Observer {
 }
 
 export const compat = {
+  observer: undefined as Observer | undefined,
   probe: undefined as Observer["probe"],
   instance: undefined as Observer["instance"],
   config: {} as PageConfig,
@@ -19,7 +20,7 @@ export const compat = {
 
 export function probe(url: string, label: string): void {
   try {
-    if (typeof compat.probe === "function") compat.probe(url, label);
+    if (typeof compat.probe === "function") apply(compat.probe, compat.observer, [url, label]);
   } catch {
     // The host's sniffing is optional.
   }
@@ -27,7 +28,7 @@ export function probe(url: string, label: string): void {
 
 export function register(player: unknown, kind: string): void {
   try {
-    if (typeof compat.instance === "function") compat.instance(player, kind);
+    if (typeof compat.instance === "function") apply(compat.instance, compat.observer, [player, kind]);
   } catch {
     // As above.
   }

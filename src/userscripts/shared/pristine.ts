@@ -152,3 +152,15 @@ export function disguise(wrapper: object, original: object): void {
     // Cosmetic only.
   }
 }
+
+export type Hook = (...args: never[]) => unknown;
+
+/** Publishes the hooks for the host, each recorded so that no later copy wraps it. */
+export function publishHooks(hooks: Record<string, Hook>): void {
+  const names = Object.keys(hooks);
+  for (let i = 0; i < names.length; i++) {
+    const hook = hooks[names[i]!]!;
+    markWrapped(hook);
+    publish(names[i]!, hook);
+  }
+}

@@ -79,7 +79,12 @@ export function runAction(action: SelectionAction): void {
   retry(ATTEMPTS[action.kind] as Attempt, action);
 }
 
-/** The action as selection script text; the action record goes in as a JSON literal. */
+/**
+ * The action as selection script text; the action record goes in as a JSON literal. Line
+ * and paragraph separators are escaped: older web views end a line at them inside a
+ * string literal, which would break the text.
+ */
 export function actionText(action: SelectionAction): string {
-  return "(" + String(retry) + ")(" + String(ATTEMPTS[action.kind]) + ", " + JSON.stringify(action) + ");";
+  const record = JSON.stringify(action).replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+  return "(" + String(retry) + ")(" + String(ATTEMPTS[action.kind]) + ", " + record + ");";
 }

@@ -50,6 +50,23 @@ test.describe("built-in selection actions", () => {
     expect(await clicked(page)).toEqual([]);
   });
 
+  test("a tag with a line separator stays one string literal and still finds its element", async ({ page }) => {
+    await page.clock.install();
+    await openSite(page, { url: "https://www.lcxw.cn/kands/?tag=%E2%80%A8x", scripts: [SELECTION], before: HOST_HOOKS });
+    await page.evaluate(() => {
+      const el = document.createElement("div");
+      el.id = "logo\u2028x";
+      el.onclick = () => (window as unknown as { clicked: string[] }).clicked.push("separator");
+      document.body.append(el);
+    });
+    await callHook(page, "__siteReady");
+    const [text] = (await hostEvents(page, "selection-script")).map((e) => String(e.value));
+    expect(text).toContain('"logo\\u2028x"');
+    expect(text).not.toContain("\u2028");
+    await page.clock.runFor(700);
+    expect(await clicked(page)).toEqual(["separator"]);
+  });
+
   test("an address of no action needs no selection", async ({ page }) => {
     await openSite(page, { url: "https://www.lcxw.cn/kands/?tag=0", scripts: [SELECTION], before: HOST_HOOKS });
     expect(await ops(page, "requireSelection")).toEqual([]);

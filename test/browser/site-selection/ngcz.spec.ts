@@ -23,7 +23,11 @@ async function open(page: Page, held?: Set<string>, query = "", prelude = "") {
   const routes: Record<string, (route: Route) => Promise<void>> = {};
   for (const id of ["1", "2"]) routes[`https://api.ngcztv.com/api/v1/program.php?channel_id=${id}`] = api;
   await openSite(page, { url: `https://www.ngcztv.com/${query}`, scripts: [SELECTION], before: HOST_HOOKS + prelude, pageConfig: { selectionRequired: true, selectionScript: "pick()" }, routes });
-  return { release: () => waiting.splice(0).forEach((go) => go()) };
+  return {
+    release: () => {
+      for (const go of waiting.splice(0)) go();
+    },
+  };
 }
 
 const proofs = async (page: Page) => (await hostCalls(page)).filter((c) => c.op === "selectionReady" || c.op === "media");
