@@ -272,6 +272,19 @@ test.describe("sheet behaviour", () => {
     expect((await wheelState(page, "channelGroupWheel")).band).toBeGreaterThan(0);
   });
 
+  test("scroll keys never move the page behind; inside a wheel they scroll the wheel", async ({ page, sim }) => {
+    await page.goto(`${sim.url}/index.html`);
+    await expect(page.locator("#currentChannelSummary")).toHaveText("央视频道 · CCTV-1 综合");
+    await openPicker(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (const key of ["End", "PageDown", "ArrowDown", "Space"]) await page.keyboard.press(key);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await page.locator("#channelGroupWheel .channel-wheel-row").first().focus();
+    await page.keyboard.press("End");
+    await expect.poll(async () => (await wheelState(page, "channelGroupWheel")).band).toBeGreaterThan(3);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
   test("back, Escape, a tap outside and Cancel close it; back leaves the page only then", async ({ page, sim }) => {
     await page.goto(`${sim.url}/index.html?first`);
     await page.goto(`${sim.url}/index.html`);
