@@ -51,7 +51,9 @@ export interface MediaTimeline {
   favorites: string[];
   volume: number;
   volumeMax: number;
+  volumeAvailable: boolean;
   brightness: number;
+  brightnessAvailable: boolean;
   videoTracks: MediaTrack[];
   audioTracks: MediaTrack[];
   subtitleTracks: MediaTrack[];
@@ -123,7 +125,9 @@ function liveItem(sim: Sim, favorites: string[], revision: number, keep?: MediaT
     favorites,
     volume: keep?.volume ?? 8,
     volumeMax: 15,
+    volumeAvailable: keep?.volumeAvailable ?? true,
     brightness: keep?.brightness ?? 60,
+    brightnessAvailable: keep?.brightnessAvailable ?? true,
     videoTracks: [
       { index: 0, label: "1080P" },
       { index: 1, label: "720P" },
@@ -220,9 +224,9 @@ export function mediaRecord(sim: Sim): MediaState {
     sourceIndex: item.sourceIndex,
     volume: item.volume,
     volumeMax: item.volumeMax,
-    volumeAvailable: true,
+    volumeAvailable: item.volumeAvailable,
     brightness: item.brightness,
-    brightnessAvailable: true,
+    brightnessAvailable: item.brightnessAvailable,
     screenshotAvailable: false,
     fileDownloadAvailable: false,
     webPageVisible: web !== null,
@@ -362,12 +366,14 @@ function command(sim: Sim, body: Record<string, unknown>): SimReply {
       break;
     }
     case "volume": {
+      if (!item.volumeAvailable) return fail(409, "设备不支持调节音量");
       const volume = integer(body.volume);
       if (volume === null) return fail(400, "音量无效");
       item.volume = Math.max(0, Math.min(item.volumeMax, volume));
       break;
     }
     case "brightness": {
+      if (!item.brightnessAvailable) return fail(409, "设备不支持调节亮度");
       const brightness = integer(body.brightness);
       if (brightness === null) return fail(400, "亮度无效");
       item.brightness = Math.max(1, Math.min(100, brightness));

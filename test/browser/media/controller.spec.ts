@@ -15,17 +15,17 @@ test.describe("polling", () => {
     await page.waitForTimeout(50);
     expect(polls(sim)).toHaveLength(1);
     await page.clock.runFor(1);
-    await expectPolls(sim, 2);
+    await expectPolls(sim, 2, page);
     expect(polls(sim)[1]).toBe("0");
 
     updateMediaItem(simOf(sim), { lowResource: true });
     await page.clock.runFor(1800);
-    await expectPolls(sim, 3);
+    await expectPolls(sim, 3, page);
     await page.clock.runFor(3499);
     await page.waitForTimeout(50);
     expect(polls(sim)).toHaveLength(3);
     await page.clock.runFor(1);
-    await expectPolls(sim, 4);
+    await expectPolls(sim, 4, page);
   });
 
   test("light answers without name and group neither reset the title nor ask for detail", async ({ page, sim }) => {
@@ -33,7 +33,7 @@ test.describe("polling", () => {
     await expect(page.locator("#mediaTitle")).toHaveText("CCTV-1 综合");
     for (let i = 2; i <= 4; i++) {
       await page.clock.runFor(1800);
-      await expectPolls(sim, i);
+      await expectPolls(sim, i, page);
     }
     expect(polls(sim)).toEqual(["1", "0", "0", "0"]);
     await expect(page.locator("#mediaTitle")).toHaveText("CCTV-1 综合");
@@ -44,10 +44,10 @@ test.describe("polling", () => {
     await openMedia(page, sim);
     updateMediaItem(simOf(sim), { name: "换了节目", playing: false }, true);
     await page.clock.runFor(1800);
-    await expectPolls(sim, 2);
+    await expectPolls(sim, 2, page);
     // The detailed poll needs only a zero-delay timer.
     await page.clock.runFor(0);
-    await expectPolls(sim, 3);
+    await expectPolls(sim, 3, page);
     expect(polls(sim)).toEqual(["1", "0", "1"]);
     await expect(page.locator("#mediaTitle")).toHaveText("换了节目");
     await expect(page.locator("#mediaLiveBadge")).toHaveText("已暂停");
@@ -129,7 +129,7 @@ test.describe("commands", () => {
     await page.waitForTimeout(50);
     expect(polls(sim)).toHaveLength(1);
     await page.clock.runFor(1);
-    await expectPolls(sim, 2);
+    await expectPolls(sim, 2, page);
   });
 
   test("next and previous switch the channel, polling 600 ms after the answer", async ({ page, sim }) => {
@@ -140,7 +140,7 @@ test.describe("commands", () => {
     await page.waitForTimeout(50);
     expect(polls(sim)).toHaveLength(1);
     await page.clock.runFor(1);
-    await expectPolls(sim, 2);
+    await expectPolls(sim, 2, page);
     await page.locator("#mediaPrevious").click();
     await expect(page.locator("#mediaTitle")).toHaveText("CCTV-1 综合");
     expect(commands(sim).map((c) => c.action)).toEqual(["next", "previous"]);
@@ -181,7 +181,7 @@ test.describe("commands", () => {
     await page.waitForTimeout(50);
     expect(polls(sim)).toHaveLength(1);
     await page.clock.runFor(1);
-    await expectPolls(sim, 2);
+    await expectPolls(sim, 2, page);
   });
 
   test("speed from the settings sheet", async ({ page, sim }) => {

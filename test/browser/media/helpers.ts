@@ -10,8 +10,21 @@ const T0 = new Date("2026-06-01T20:00:00+08:00").getTime();
 
 export const simOf = (sim: SimHandle): Sim => sim.running.sim;
 
-/** Opens the media page with the page clock paused; the first poll needs no timer. */
+/**
+ * Opens the media page with the page clock paused; the first poll needs no timer. The page
+ * counts its requests in flight, so a test can wait until every answer has been handled
+ * before it lets time pass.
+ */
 export async function openMedia(page: Page, sim: SimHandle): Promise<void> {
+  await page.addInitScript(`
+    window.__testInFlight = 0;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      window.__testInFlight += 1;
+      this.addEventListener("loadend", () => { window.__testInFlight -= 1; }, { once: true });
+      return send.call(this, body);
+    };
+  `);
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 1000);
   await page.goto(`${sim.url}/pages/media.html`);
@@ -25,9 +38,15 @@ export const polls = (sim: SimHandle): string[] => sim.requests("/api/media").ma
 export const commands = (sim: SimHandle): Array<Record<string, unknown>> =>
   sim.requests("/api/media/control").map((r) => r.body as Record<string, unknown>);
 
-/** Waits until the simulator has received `count` polls. */
-export async function expectPolls(sim: SimHandle, count: number): Promise<void> {
+/** Waits until the page has handled the answers of all its requests. */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate("window.__testInFlight")).toBe(0);
+}
+
+/** Waits until the simulator has received `count` polls and the page has handled the answers. */
+export async function expectPolls(sim: SimHandle, count: number, page?: Page): Promise<void> {
   await expect.poll(() => polls(sim).length).toBe(count);
+  if (page) await settled(page);
 }
 
 export async function expectToast(page: Page, text: string, bad = false): Promise<void> {

@@ -17,9 +17,9 @@ test.describe("failures", () => {
     await page.waitForTimeout(50);
     expect(polls(sim)).toHaveLength(2);
     await page.clock.runFor(1);
-    await expectPolls(sim, 3);
+    await expectPolls(sim, 3, page);
     await page.clock.runFor(1600);
-    await expectPolls(sim, 4);
+    await expectPolls(sim, 4, page);
     await expect(page.locator("#mediaToggle")).toBeVisible();
     await expect(page.locator("#mediaConnectionStatus")).toHaveText("电视在线");
     await expect(page.locator("#mediaTitle")).toHaveText("CCTV-1 综合");
@@ -42,11 +42,11 @@ test.describe("failures", () => {
     await expect(page.locator("#mediaConnectionStatus")).toHaveText("电视在线");
     await held[0]!.continue();
     await page.unroute("**/api/media?detail=0");
-    await expectPolls(sim, 2);
+    await expectPolls(sim, 2, page);
     // Once it is in, the next poll is armed as usual.
     await expect(page.locator("#mediaPosition")).toHaveText("0:00");
     await page.clock.runFor(1800);
-    await expectPolls(sim, 3);
+    await expectPolls(sim, 3, page);
   });
 });
 
@@ -62,12 +62,12 @@ test.describe("hidden page", () => {
     expect(sim.requests().length).toBe(before);
 
     await setHidden(page, false);
-    await expectPolls(sim, 2);
+    await expectPolls(sim, 2, page);
     expect(polls(sim)).toEqual(["1", "1"]);
     await expect(page.locator(".media-card")).toHaveCount(1);
     await expect(page.locator(".media-card[data-old]")).toHaveCount(0);
     await page.clock.runFor(1800);
-    await expectPolls(sim, 3);
+    await expectPolls(sim, 3, page);
   });
 
   test("hiding aborts the poll in flight and its late answer changes nothing", async ({ page, sim }) => {
@@ -82,7 +82,7 @@ test.describe("hidden page", () => {
     await expect(page.locator("#mediaToggle")).toBeVisible();
     await expect(page.locator("#message")).toBeHidden();
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pageshow")));
-    await expectPolls(sim, 3);
+    await expectPolls(sim, 3, page);
     expect(polls(sim)[2]).toBe("1");
   });
 });

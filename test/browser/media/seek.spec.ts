@@ -60,7 +60,7 @@ test.describe("on-demand", () => {
     playMediaItem(s, { kind: "vod", name: "下一集", durationMs: 600_000, positionMs: 0 });
     await page.clock.runFor(1800);
     await page.clock.runFor(0);
-    await expectPolls(sim, 3);
+    await expectPolls(sim, 3, page);
     await expect(page.locator("#mediaTitle")).toHaveText("下一集");
     await expect(page.locator("#mediaProgress")).toHaveValue("300000");
     await release(page);

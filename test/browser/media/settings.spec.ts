@@ -36,7 +36,7 @@ test("tracks are chosen by index; an unchanged list keeps its option elements", 
   await expect(page.locator("#mediaSubtitle")).toHaveValue("5");
   await page.locator("#mediaVideo option").first().evaluate((o) => o.setAttribute("data-kept", ""));
   await page.clock.runFor(1800);
-  await expectPolls(sim, 2);
+  await expectPolls(sim, 2, page);
   await expect(page.locator("#mediaVideo option[data-kept]")).toHaveCount(1);
 
   await page.locator("#mediaVideo").selectOption("1");
@@ -75,7 +75,7 @@ test("subtitle style: manual position shows the offset at once, every change sen
   await expect(page.locator("#subtitleOffsetValue")).toHaveText("80%");
   // The poll that follows the first change arrives while the slider is held and leaves it alone.
   await page.clock.runFor(250);
-  await expectPolls(sim, 2);
+  await expectPolls(sim, 2, page);
   await expect(slider).toHaveValue("80");
   expect(commands(sim)).toHaveLength(1);
   await slider.evaluate((input: HTMLInputElement) => input.dispatchEvent(new Event("change", { bubbles: true })));

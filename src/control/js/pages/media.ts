@@ -6,6 +6,7 @@ import type {} from "../channel-picker.ts";
 import type {} from "../common.ts";
 import type {} from "../navigation.ts";
 import { mediaCommand, resumeRemoteControl, suspendRemoteControl } from "./media/controller.ts";
+import { type MediaLevel, mediaLevels } from "./media/levels.ts";
 import { mediaProgressCancel, mediaJumpBufferedEdge, mediaProgressPreview, mediaSeekCommit } from "./media/seek.ts";
 import {
   mediaSpeedChanged,
@@ -38,6 +39,7 @@ declare global {
     mediaSubtitleOffsetPreview(input: HTMLInputElement): void;
     mediaSubtitleOffsetCommit(input: HTMLInputElement): void;
     openVideoRecorderPage(): void;
+    mediaLevels: { volume: MediaLevel; brightness: MediaLevel };
   }
 }
 
@@ -106,6 +108,7 @@ Object.assign(window, {
   mediaSubtitleOffsetPreview,
   mediaSubtitleOffsetCommit,
   openVideoRecorderPage,
+  mediaLevels,
 });
 
 resumeRemoteControl();

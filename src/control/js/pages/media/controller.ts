@@ -6,6 +6,7 @@ import { commandBody, lightNeedsDetail, mergeRecord, pollDelay } from "../../../
 import { formatMediaTime } from "../../../../lib/media/time.ts";
 import { clockPosition } from "../../../../lib/media/view.ts";
 import { byId, setText } from "./dom.ts";
+import { mediaLevels } from "./levels.ts";
 import { mediaCard, renderMediaController, renderMediaProgress, showBodyMessage } from "./render.ts";
 import { closeAllSheets } from "./sheets.ts";
 import { clearTimer, ctl } from "./state.ts";
@@ -162,6 +163,8 @@ export function setMediaControllerActive(active: boolean): void {
   ctl.mediaSeeking = false;
   ctl.mediaSeekPending = false;
   ctl.mediaSeekRevision += 1;
+  mediaLevels.volume.reset();
+  mediaLevels.brightness.reset();
   ctl.subtitleOffsetEditing = false;
   stopActivity();
   if (open) {

@@ -14,6 +14,7 @@ import {
   titleText,
 } from "../../../../lib/media/view.ts";
 import { byId, setAttr, setClass, setDisabled, setHidden, setStyle, setText } from "./dom.ts";
+import { levelEditing, mediaLevels } from "./levels.ts";
 import { renderSpeed, renderSubtitleStyle, renderSubtitleSwitch, renderTrackSelects } from "./settings.ts";
 import { ctl } from "./state.ts";
 
@@ -130,7 +131,9 @@ export function renderMediaController(data: MediaState | null): void {
   renderSubtitleSwitch(record);
   if (!ctl.mediaControllerBuilt) buildMediaController();
   const c = card;
-  if (!ctl.subtitleOffsetEditing) renderTrackSelects(record);
+  if (!ctl.subtitleOffsetEditing && !levelEditing()) renderTrackSelects(record);
+  mediaLevels.volume.render();
+  mediaLevels.brightness.render();
 
   setText(byId("mediaTitle"), titleText(record));
   const status = statusView(record);

@@ -1,0 +1,113 @@
+// The TV's volume and screen brightness as two vertical sliders on the card's edges.
+// The request pacing lives in the pure level queue; this module paints and binds.
+import type { MediaState } from "../../../../contract/media.ts";
+import {
+  BRIGHTNESS_LEVEL,
+  createLevelQueue,
+  currentLevel,
+  type LevelSpec,
+  levelAvailable,
+  levelPaint,
+  VOLUME_LEVEL,
+} from "../../../../lib/media/level.ts";
+import { mergeMediaState, scheduleMediaControllerRefresh, takeRequestNumber } from "./controller.ts";
+import { byId, setAttr, setClass, setDisabled, setText } from "./dom.ts";
+import { renderMediaController } from "./render.ts";
+import { clearTimer, ctl } from "./state.ts";
+
+export interface MediaLevel {
+  readonly editing: boolean;
+  render(): void;
+  preview(input: HTMLInputElement): void;
+  commit(input: HTMLInputElement): void;
+  cancel(): void;
+  reset(): void;
+}
+
+function createLevel(spec: LevelSpec, prefix: string): MediaLevel {
+  const queue = createLevelQueue(spec, {
+    now: () => Date.now(),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    isOpen: () => ctl.mediaControllerOpen,
+    generation: () => ctl.mediaControllerGeneration,
+    // Levels act on the TV itself: never with the web keys.
+    send: (body, done) => window.api("/api/media/control", body, done),
+    began: () => {
+      takeRequestNumber();
+      ctl.mediaControllerTimer = clearTimer(ctl.mediaControllerTimer);
+    },
+    answered: (data) => {
+      mergeMediaState(data);
+      // The answer's position is as fresh as a poll's, so the local clock starts from it.
+      if (typeof data === "object" && data !== null && "positionMs" in data) ctl.mediaStateReceivedAt = Date.now();
+    },
+    finished: (error) => {
+      if (error) window.toast(error.message, true);
+      if (ctl.mediaState) renderMediaController(ctl.mediaState);
+      scheduleMediaControllerRefresh(error ? 500 : 250);
+    },
+  });
+  const input = () => byId<HTMLInputElement>(prefix);
+  const record = (): MediaState | null => ctl.mediaState;
+
+  function paint(): void {
+    const el = input();
+    if (!el) return;
+    const view = levelPaint(Number(el.value), Number(el.max), el.disabled);
+    setText(byId(`${prefix}Value`), view.text);
+    const fill = byId(`${prefix}Fill`);
+    if (fill) fill.style.height = `${view.percent}%`;
+    const knob = byId(`${prefix}Knob`);
+    if (knob) knob.style.bottom = `${view.percent}%`;
+    setClass(byId(`${prefix}Control`), "unavailable", el.disabled);
+    setAttr(el, "aria-valuetext", view.spoken);
+  }
+
+  return {
+    get editing() {
+      return queue.editing;
+    },
+    render() {
+      const el = input();
+      if (!el || queue.editing) return;
+      const max = String(spec.highest(record()));
+      if (el.max !== max) el.max = max;
+      const value = String(Math.max(spec.lowest, currentLevel(spec, record())));
+      if (el.value !== value) el.value = value;
+      setDisabled(el, !levelAvailable(spec, record()));
+      paint();
+    },
+    preview(el) {
+      if (el.disabled) return;
+      queue.begin(currentLevel(spec, record()));
+      paint();
+      queue.queue(Number(el.value), false);
+    },
+    commit(el) {
+      if (el.disabled) return;
+      queue.begin(currentLevel(spec, record()));
+      paint();
+      queue.queue(Number(el.value), true);
+    },
+    cancel() {
+      const el = input();
+      if (!el || !queue.editing || queue.finalizing) return;
+      el.value = String(queue.start ?? currentLevel(spec, record()));
+      paint();
+      queue.queue(Number(el.value), true);
+    },
+    reset() {
+      queue.reset();
+    },
+  };
+}
+
+export const mediaLevels = {
+  volume: createLevel(VOLUME_LEVEL, "mediaVolume"),
+  brightness: createLevel(BRIGHTNESS_LEVEL, "mediaBrightness"),
+};
+
+export function levelEditing(): boolean {
+  return mediaLevels.volume.editing || mediaLevels.brightness.editing;
+}
