@@ -34,8 +34,13 @@ export const HOST_HOOKS = `(() => {
   window.__observePlayers = () => record("host-scan", "");
   window.__zavPlayerObserver = {
     methods: new WeakSet(),
-    probe: (url, label) => record("probe", { url, label }),
-    instance: (player, kind) => {
+    // Both are methods of the observer: called on anything else they fail, as a host's might.
+    probe(url, label) {
+      if (this !== window.__zavPlayerObserver) throw new Error("probe called off its observer");
+      record("probe", { url, label });
+    },
+    instance(player, kind) {
+      if (this !== window.__zavPlayerObserver) throw new Error("instance called off its observer");
       record("instance", kind);
       // The host reports calls of a registered player's source methods.
       for (const name of ["playerPlay", "setup"]) {
