@@ -120,6 +120,43 @@ test.describe("touchpad", () => {
     expect(actions(sim)).toEqual(["scroll"]);
   });
 
+  test("the mouse on the pad: a press-and-move moves, a click clicks, leaving the window cancels a hold", async ({ page, sim }) => {
+    await openFlymouse(page, sim);
+    const box = (await page.locator("#touchpad").boundingBox())!;
+    await page.mouse.move(box.x + 50, box.y + 50);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 90, box.y + 60);
+    // Moves anywhere in the document count while the button is down.
+    await page.mouse.move(box.x + 90, box.y - 20);
+    await page.mouse.up();
+    await page.clock.runFor(16);
+    await expect.poll(() => actions(sim)).toEqual(["move"]);
+    await page.mouse.click(box.x + 100, box.y + 100);
+    await expect.poll(() => actions(sim)).toEqual(["move", "click"]);
+    await page.mouse.move(box.x + 30, box.y + 30);
+    await page.mouse.down();
+    await page.clock.runFor(480);
+    await expect.poll(() => actions(sim)).toEqual(["move", "click", "down"]);
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    await expect.poll(() => actions(sim)).toEqual(["move", "click", "down", "cancel"]);
+    await page.mouse.up();
+    await page.clock.runFor(32);
+    expect(actions(sim)).toEqual(["move", "click", "down", "cancel"]);
+  });
+
+  test("the smart context menu asks the TV and says when no web page shows there", async ({ page, sim }) => {
+    await openFlymouse(page, sim);
+    await page.evaluate(() => window.openSmartContextMenu());
+    await expect(page.locator("#message")).toHaveText("请先在电视上打开网页");
+    await sim.set({ "areas.pointer.webPageActive": true });
+    await page.evaluate(() => window.toast(""));
+    const answered = page.waitForEvent("requestfinished", (r) => r.url().endsWith("/api/pointer"));
+    await page.evaluate(() => window.openSmartContextMenu());
+    await answered;
+    expect(actions(sim)).toEqual(["context", "context"]);
+    await expect(page.locator("#message")).toHaveText("");
+  });
+
   test("a wheel turn over the pad scrolls by whole pixels", async ({ page, sim }) => {
     await openFlymouse(page, sim);
     await page.evaluate(() => {
