@@ -19,7 +19,7 @@ async function dragLevel(page: Page, id: string, values: number[], release = fal
   );
 }
 
-const volumes = (page: Page, sim: Parameters<typeof commands>[0]) => commands(sim).map((c) => c.volume);
+const volumes = (sim: Parameters<typeof commands>[0]) => commands(sim).map((c) => c.volume);
 
 test("the sliders show the TV's levels", async ({ page, sim }) => {
   updateMediaItem(simOf(sim), { volume: 15, brightness: 1 });
@@ -47,17 +47,17 @@ test("a fast drag sends the first position at once, then the newest no sooner th
   await openMedia(page, sim);
   await dragLevel(page, "mediaVolume", [1, 2, 3, 4, 5, 6, 7, 9, 10, 11]);
   await expect(page.locator("#mediaVolumeValue")).toHaveText("73%");
-  await expect.poll(() => volumes(page, sim)).toEqual([1]);
+  await expect.poll(() => volumes(sim)).toEqual([1]);
   // The first answer is in, but the page clock has not moved: the newest waits.
   await page.waitForTimeout(100);
-  expect(volumes(page, sim)).toEqual([1]);
+  expect(volumes(sim)).toEqual([1]);
   await page.clock.runFor(69);
   await page.waitForTimeout(50);
-  expect(volumes(page, sim)).toEqual([1]);
+  expect(volumes(sim)).toEqual([1]);
   await page.clock.runFor(1);
-  await expect.poll(() => volumes(page, sim)).toEqual([1, 11]);
+  await expect.poll(() => volumes(sim)).toEqual([1, 11]);
   await dragLevel(page, "mediaVolume", [12], true);
-  await expect.poll(() => volumes(page, sim)).toEqual([1, 11, 12]);
+  await expect.poll(() => volumes(sim)).toEqual([1, 11, 12]);
   expect(commands(sim).every((c) => c.action === "volume" && Object.keys(c).length === 2)).toBe(true);
   await expect.poll(() => mediaRecord(simOf(sim)).volume).toBe(12);
 });
@@ -78,9 +78,9 @@ test("blur during a drag puts the starting level back and sends it", async ({ pa
   await openMedia(page, sim);
   await expect(page.locator("#mediaVolumeValue")).toHaveText("53%");
   await dragLevel(page, "mediaVolume", [14]);
-  await expect.poll(() => volumes(page, sim)).toEqual([14]);
+  await expect.poll(() => volumes(sim)).toEqual([14]);
   await page.evaluate(() => document.getElementById("mediaVolume")!.dispatchEvent(new Event("blur")));
-  await expect.poll(() => volumes(page, sim)).toEqual([14, 8]);
+  await expect.poll(() => volumes(sim)).toEqual([14, 8]);
   await expect(page.locator("#mediaVolume")).toHaveValue("8");
   await expect.poll(() => mediaRecord(simOf(sim)).volume).toBe(8);
 });
@@ -122,7 +122,7 @@ test("a level answer restamps the clock, so an on-demand position does not jump 
   await page.clock.runFor(10_000);
   await expect(page.locator("#mediaPosition")).toHaveText("1:10");
   await dragLevel(page, "mediaVolume", [4], true);
-  await expect.poll(() => volumes(page, sim)).toEqual([4]);
+  await expect.poll(() => volumes(sim)).toEqual([4]);
   await page.clock.runFor(500);
   await expect(page.locator("#mediaPosition")).toHaveText("1:10");
 });
