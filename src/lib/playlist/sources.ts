@@ -83,7 +83,7 @@ export function validateEpgUrls(list: ReadonlyArray<unknown>): string[] {
 }
 
 /** The saved-configuration snapshot of a source list: the fields the TV stores, in order. */
-export function channelSourceSnapshot(list: ReadonlyArray<Partial<PlaylistSource>> | null | undefined): string {
+export function channelSourceSnapshot(list: ReadonlyArray<PagePlaylistSource | PlaylistSource> | null | undefined): string {
   return JSON.stringify(
     (list ?? []).map((s) => ({ id: s.id, name: s.name, location: s.location, enabled: s.enabled !== false })),
   );
