@@ -62,12 +62,23 @@ function icon(a: Action<"icon">): boolean {
   return true;
 }
 
-/** Tries at once, then every 100 ms, up to the action's number of tries in all. */
-function retry(attempt: Attempt, a: SelectionAction): void {
+/**
+ * Tries at once, then every 100 ms, up to the action's number of tries in all. A failing
+ * attempt ends the action; it goes to `warn` when given, else to whoever ran the text.
+ */
+function retry(attempt: Attempt, a: SelectionAction, warn?: (error: unknown) => void): void {
   let tries = 0;
   const next = (): void => {
     tries++;
-    if (!attempt(a) && tries < a.tries) setTimeout(next, 100);
+    let done: boolean;
+    try {
+      done = attempt(a);
+    } catch (error) {
+      if (!warn) throw error;
+      warn(error);
+      return;
+    }
+    if (!done && tries < a.tries) setTimeout(next, 100);
   };
   next();
 }
@@ -75,8 +86,8 @@ function retry(attempt: Attempt, a: SelectionAction): void {
 const ATTEMPTS = { "entry-link": entryLink, logo, slide, icon } as const;
 
 /** Runs the action here, in the page. */
-export function runAction(action: SelectionAction): void {
-  retry(ATTEMPTS[action.kind] as Attempt, action);
+export function runAction(action: SelectionAction, warn: (error: unknown) => void): void {
+  retry(ATTEMPTS[action.kind] as Attempt, action, warn);
 }
 
 /**

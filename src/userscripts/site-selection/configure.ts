@@ -13,11 +13,12 @@ import { profileName, requireSelection, selectionScript, site } from "./state.ts
 export function plainMode(): void {
   const action = builtInSelection(profileFor(location.hostname)?.name, location.href);
   if (!action) return;
+  const warn = (error: unknown): void => logWarn("站点选台: ", error);
   const run = (): void => {
     try {
-      runAction(action);
+      runAction(action, warn);
     } catch (error) {
-      logWarn("站点选台: ", error);
+      warn(error);
     }
   };
   if (document.readyState === "complete") run();

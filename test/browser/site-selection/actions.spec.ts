@@ -41,6 +41,22 @@ test.describe("built-in selection actions", () => {
     });
   }
 
+  test("the slide action moves the slider to the clicked slide at once, with its callbacks", async ({ page }) => {
+    await page.clock.install();
+    await openSite(page, { url: "https://m.snrtv.com/snrtv_tv/#12", scripts: [SELECTION], noHost: true });
+    await page.clock.runFor(300);
+    expect(await page.evaluate(() => (window as unknown as { moves: unknown[] }).moves)).toEqual([[2, 0, true]]);
+  });
+
+  test("without a host a failing action ends with a console warning", async ({ page }) => {
+    await page.clock.install();
+    const warnings: string[] = [];
+    page.on("console", (m) => m.type() === "warning" && warnings.push(m.text()));
+    await openSite(page, { url: "https://m.snrtv.com/snrtv_tv/?broken#12", scripts: [SELECTION], noHost: true });
+    await page.clock.runFor(9000);
+    expect(warnings.map((w) => w.split("\n")[0])).toEqual(["站点选台:  Error: slider not ready"]);
+  });
+
   test("an address value is data: a crafted tag is looked up as an id and never runs", async ({ page }) => {
     await page.clock.install();
     await openSite(page, { url: 'https://www.lcxw.cn/kands/?tag=3");window.pwned=1;("', scripts: [SELECTION], before: HOST_HOOKS });
