@@ -230,13 +230,16 @@ test.describe("opening without groups", () => {
     await expect(page.locator("#currentChannelSummary")).toHaveText("暂无可用频道");
     await page.unroute("**/api/state?view=home");
     sim.fault({ path: "/api/state", kind: "delay", delayMs: 400, times: 1 });
+    const answered = page.waitForResponse("**/api/state?view=home");
     await page.evaluate(() => {
       window.openChannelPicker();
       window.closeChannelPicker();
     });
-    await expect.poll(() => sim.requests("/api/state").length).toBeGreaterThan(0);
-    await page.waitForTimeout(700);
+    await answered;
+    // Whatever the answer's handler did has run by the next task.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     await expect(page.locator(backdrop)).toBeHidden();
+    await expect(page.locator("#message")).toBeHidden();
     sim.fault({ path: "/api/state", kind: "okfalse", message: "电视忙", times: 1 });
     await page.evaluate(() => window.openChannelPicker());
     await expect(page.locator("#message")).toHaveText("电视忙");
