@@ -104,7 +104,7 @@ export async function run(): Promise<void> {
     console.log("| measure | value | goal |\n|---|---:|---:|");
     console.log(`| open to first paint, median of ${OPENS} | ${median.toFixed(1)} ms | < 100 ms |`);
     console.log(`| open to first paint, worst of ${OPENS} | ${Math.max(...opens).toFixed(1)} ms | |`);
-    console.log(`| longest main-thread task of the open | ${openTasks.length ? Math.max(...openTasks).toFixed(0) : "none over 50"} ms | |`);
+    console.log(`| longest main-thread task of the open | ${openTasks.length ? `${Math.max(...openTasks).toFixed(0)} ms` : "none over 50 ms"} | |`);
     console.log(`| longest main-thread task while turning both wheels | ${turning.longest.toFixed(0)} ms (${turning.tasks} tasks over 50 ms) | ≤ 50 ms |`);
     console.log(`| home page scripts, gzip total | ${(gzipTotal / 1024).toFixed(1)} KB | < 20 KB |`);
     console.log("\n| home script | bytes | gzip |\n|---|---:|---:|");
