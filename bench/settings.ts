@@ -1,5 +1,5 @@
-// Settings page modules: compressed size of each bundle, built as shipped, against its
-// 8 KB budget.
+// Settings pages: compressed size of each page module, built as shipped, against its
+// 8 KB budget; main-thread tasks of the script page with a full list of large scripts.
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import * as esbuild from "esbuild";
@@ -30,4 +30,85 @@ export async function run(): Promise<void> {
     console.log(`| ${name}.js | ${bytes.length} | ${gzip} | ${BUDGET} | ${gzip < BUDGET ? "yes" : "NO"} |`);
   }
   if (over) process.exitCode = 1;
+  await scriptPageTasks();
+}
+
+const LONG_TASK_MS = 50;
+
+/** 32 scripts of 256 KB: the longest main-thread task while the list loads and while the editor opens. */
+async function scriptPageTasks(): Promise<void> {
+  const { mkdtempSync, rmSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const { chromium, devices } = await import("@playwright/test");
+  const { build } = await import("../scripts/build.ts");
+  const { startSim } = await import("../sim/server.ts");
+  const dist = mkdtempSync(join(tmpdir(), "zav-bench-"));
+  await build({ outDir: dist });
+  const sim = await startSim({ port: 0, quiet: true, distDir: dist });
+  // Script-shaped text: lines of ordinary code length, not one-character lines.
+  const line = "  const value = computeSomething(alpha, beta, gamma) + offset * factor; // note\n";
+  const body = line.repeat(Math.ceil(262144 / line.length));
+  sim.sim.store.settings.webViewUserScripts = Array.from({ length: 32 }, (_, i) => ({
+    id: `script-${i + 1}`,
+    name: `脚本 ${i + 1}`,
+    enabled: true,
+    source: `// @match https://site${i}.example/*\n${body}`.slice(0, 262144),
+    installUrl: `https://scripts.example/${i}.user.js`,
+    version: "1.0",
+  }));
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage({ ...devices["Pixel 7"] });
+    // Long tasks, and the share of them spent reading the state answer (text and JSON) in
+    // the request client, which every page shares, apart from this page's own drawing.
+    await page.addInitScript(`(() => {
+      const tasks = [];
+      window.__tasks = tasks;
+      window.__read = 0;
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); })
+        .observe({ type: "longtask", buffered: true });
+      const parse = JSON.parse;
+      JSON.parse = function (text) {
+        const t0 = performance.now();
+        try { return parse.apply(this, arguments); } finally { if (text.length > 1e6) window.__read += performance.now() - t0; }
+      };
+      const body = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, "responseText");
+      Object.defineProperty(XMLHttpRequest.prototype, "responseText", { get() {
+        const t0 = performance.now();
+        const text = body.get.call(this);
+        if (text.length > 1e6) window.__read += performance.now() - t0;
+        return text;
+      } });
+    })()`);
+    const take = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __tasks: number[]; __read: number };
+        const read = w.__read;
+        w.__read = 0;
+        return { tasks: w.__tasks.splice(0, w.__tasks.length), read };
+      });
+    await page.goto(`${sim.url}/pages/script.html`);
+    await page.locator("#scriptCountSummary").filter({ hasText: "32 个脚本" }).waitFor();
+    await page.waitForTimeout(300);
+    const load = await take();
+    await page.locator("#userScriptList .script-open").first().click();
+    await page.locator("#scriptEditor").waitFor();
+    await page.waitForTimeout(300);
+    const editor = await take();
+    console.log(
+      `\n| 32 scripts × 256 KB | long tasks | longest (ms) | of it reading the state answer (ms) | within ${LONG_TASK_MS} ms |\n|---|---:|---:|---:|---|`,
+    );
+    for (const [phase, got] of [
+      ["list load and draw", load],
+      ["open editor", editor],
+    ] as const) {
+      const longest = Math.round(Math.max(0, ...got.tasks));
+      if (longest > LONG_TASK_MS) process.exitCode = 1;
+      console.log(`| ${phase} | ${got.tasks.length} | ${longest} | ${Math.round(got.read)} | ${longest <= LONG_TASK_MS ? "yes" : "NO"} |`);
+    }
+  } finally {
+    await browser.close();
+    await sim.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
 }

@@ -90,23 +90,24 @@ export function metadataName(source: string): string {
   return "";
 }
 
+/** One scan of the whole text, carriage returns included (32 large scripts are summarised per draw). */
+const RULE_LINE = /^[^\S\r\n]*\/\/[^\S\r\n]*@(?:match|include)[^\S\r\n]+(\S[^\r\n]*)/gm;
+
 export function ruleSummary(source: string): string {
   const rules: string[] = [];
-  for (const line of source.replace(/\r/g, "").split("\n")) {
-    const m = /^\s*\/\/\s*@(?:match|include)\s+(\S.*)$/.exec(line);
-    if (m) rules.push(m[1]!.trimEnd());
-  }
+  RULE_LINE.lastIndex = 0;
+  for (let m = RULE_LINE.exec(source); m; m = RULE_LINE.exec(source)) rules.push(m[1]!.trimEnd());
   if (!rules.length) return "所有网页（未设置 @match）";
   const head = rules.slice(0, 2).join("、");
   return rules.length > 2 ? `${head} 等 ${rules.length} 条规则` : head;
 }
 
-export function rowDetail(script: UserScript): string {
+export function rowDetail(script: UserScript, rules = ruleSummary(script.source)): string {
   const parts: string[] = [];
   const host = /^https:\/\/([^/]*)/i.exec(script.installUrl);
   if (host) parts.push(host[1]!);
   if (script.version) parts.push(`v${script.version}`);
-  parts.push(ruleSummary(script.source));
+  parts.push(rules);
   return parts.join(" · ");
 }
 

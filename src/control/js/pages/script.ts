@@ -11,6 +11,7 @@ import {
   readScripts,
   reviewImport,
   rowDetail,
+  ruleSummary,
   sameScripts,
   sourceInfo,
   type UserScript,
@@ -59,6 +60,19 @@ function renderScriptList(): void {
   for (const script of scripts) list.appendChild(scriptRow(script));
 }
 
+// Rule summaries of large scripts are costly to work out and the list is drawn again on
+// every save and import; keyed by the source text itself, whose hash the engine keeps.
+const summaries = new Map<string, string>();
+function detailOf(script: UserScript): string {
+  let rules = summaries.get(script.source);
+  if (rules === undefined) {
+    if (summaries.size >= MAX_SCRIPTS * 2) summaries.clear();
+    rules = ruleSummary(script.source);
+    summaries.set(script.source, rules);
+  }
+  return rowDetail(script, rules);
+}
+
 function scriptRow(script: UserScript): HTMLLIElement {
   const row = document.createElement("li");
   if (!script.enabled) row.className = "off";
@@ -68,7 +82,7 @@ function scriptRow(script: UserScript): HTMLLIElement {
   const name = document.createElement("b");
   name.textContent = script.name;
   const detail = document.createElement("span");
-  detail.textContent = rowDetail(script);
+  detail.textContent = detailOf(script);
   open.append(name, detail);
   open.onclick = () => editScript(script.id);
   const toggle = document.createElement("label");
@@ -98,10 +112,22 @@ function renderPageState(): void {
     const stored = readScripts(s);
     if (!sameScripts(stored, scripts)) {
       scripts = stored;
-      renderScriptList();
+      drawSoon();
     }
   }
-  if (!drawn) renderScriptList();
+  if (!drawn) drawSoon();
+}
+
+// A state answer carrying many large scripts already costs a long task to read; the list
+// is drawn in a task of its own so the two never add up.
+let drawTimer: ReturnType<typeof setTimeout> | undefined;
+function drawSoon(): void {
+  drawn = true;
+  if (drawTimer !== undefined) clearTimeout(drawTimer);
+  drawTimer = setTimeout(() => {
+    drawTimer = undefined;
+    renderScriptList();
+  }, 0);
 }
 
 const saveScriptMasterSwitch = () =>
