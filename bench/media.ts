@@ -115,6 +115,62 @@ async function openPage(tv: RunningSim, browser: Awaited<ReturnType<typeof chrom
   return { context, page, cdp };
 }
 
+/** Two seconds of a real-time volume drag, an input event every 8 ms, then the release. */
+async function volumeDrag(tv: RunningSim, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<void> {
+  tv.sim.reset();
+  const context = await browser.newContext({ ...devices["Pixel 7"] });
+  const page = await context.newPage();
+  // Send times as the page sees them: arrival times at the simulator carry network jitter.
+  await page.addInitScript(`
+    window.__benchSends = [];
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (typeof body === "string" && body.includes('"volume"')) window.__benchSends.push(performance.now());
+      return send.call(this, body);
+    };
+  `);
+  await page.goto(`${tv.url}/pages/media.html`);
+  await page.locator("#mediaVolume").waitFor({ state: "attached" });
+  await page.locator("#mediaVolumeValue").filter({ hasText: "%" }).waitFor();
+  tv.sim.requests.length = 0;
+  const moves = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const input = document.getElementById("mediaVolume") as HTMLInputElement;
+        let n = 0;
+        const started = performance.now();
+        const timer = setInterval(() => {
+          n += 1;
+          input.value = String(Math.round(7.5 + 7.5 * Math.sin(n / 9)));
+          input.dispatchEvent(new Event("input", { bubbles: true }));
+          if (performance.now() - started >= 2000) {
+            clearInterval(timer);
+            input.value = "13";
+            input.dispatchEvent(new Event("change", { bubbles: true }));
+            resolve(n);
+          }
+        }, 8);
+      }),
+  );
+  const deadline = Date.now() + 3000;
+  const sent = () => tv.sim.requests.filter((r) => r.path === "/api/media/control");
+  while (Date.now() < deadline && (sent().at(-1)?.body as { volume?: number } | undefined)?.volume !== 13) await new Promise((r) => setTimeout(r, 10));
+  const requests = sent();
+  const times = (await page.evaluate("window.__benchSends")) as number[];
+  // The release may leave right after the previous answer; the spacing rule binds the steps before it.
+  const steps = times.slice(0, -1);
+  const gaps = steps.slice(1).map((t, i) => t - steps[i]!);
+  const last = requests.at(-1)?.body as { volume?: number } | undefined;
+  await context.close();
+  console.log("\nvolume drag, two real seconds, an input event every 8 ms\n");
+  console.log("| measure | value |\n|---|---:|");
+  console.log(`| input events | ${moves} |`);
+  console.log(`| volume requests | ${requests.length} |`);
+  console.log(`| smallest gap between intermediate sends, in the page | ${gaps.length ? Math.min(...gaps).toFixed(1) : 0} ms |`);
+  console.log(`| final value sent (13) | ${last?.volume === 13 ? "yes" : "no"} |`);
+  console.log(`| TV volume after the drag | ${tv.sim.store.areas.media ? (tv.sim.store.areas.media as { volume: number }).volume : "?"} |`);
+}
+
 export async function run(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), "zav-bench-media-"));
   await build({ outDir: dist });
@@ -153,6 +209,7 @@ export async function run(): Promise<void> {
     console.log(`| bar against the simulator: 95th percentile (500 ms ticks, 250 ms bar steps) | ${p95.toFixed(0)} ms |`);
     console.log(`| bar against the simulator: largest | ${max.toFixed(0)} ms |`);
     console.log(`| time text after a tick differing from the simulator's (of ${result.samples}) | ${result.textMismatches} |`);
+    await volumeDrag(tv, browser);
   } finally {
     await browser.close();
     await tv.close();

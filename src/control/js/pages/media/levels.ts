@@ -26,7 +26,8 @@ export interface MediaLevel {
 
 function createLevel(spec: LevelSpec, prefix: string): MediaLevel {
   const queue = createLevelQueue(spec, {
-    now: () => Date.now(),
+    // Monotonic and sub-millisecond, so the 70 ms spacing holds exactly.
+    now: () => performance.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     isOpen: () => ctl.mediaControllerOpen,
