@@ -239,13 +239,15 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
         const message = firstWarning ? `${RUN_TEXTS.nothingToMerge}\n${firstWarning}` : RUN_TEXTS.nothingToMerge;
         return endWithError(RUN_TEXTS.unfinished, new Error(message));
       }
+      const built = buildMergedM3u(merged, page.epgUrls);
       const sourcePlaylists = results.map((result): SourcePlaylistItem => {
-        const own = mergePhoneEntries([result]);
-        const item: SourcePlaylistItem = { id: result.sourceId ?? "", playlist: buildMergedM3u(own, page.epgUrls).text };
+        // A single source merged alone is the whole merge: its large texts are built once.
+        const own = results.length === 1 ? merged : mergePhoneEntries([result]);
+        const text = own === merged ? built.text : buildMergedM3u(own, page.epgUrls).text;
+        const item: SourcePlaylistItem = { id: result.sourceId ?? "", playlist: text };
         if (async) item.channels = own.channels;
         return item;
       });
-      const built = buildMergedM3u(merged, page.epgUrls);
       const failedCount = failed.size;
       const skipped = failedCount > 0 ? ` · 跳过 ${failedCount} 个失败来源` : "";
       page.setMergeUi(RUN_TEXTS.pushing, `${built.groupCount} 个分组 · ${built.channelCount} 个频道${skipped}`, "working");
