@@ -9,9 +9,9 @@ const choose = (id: string, value: string): Act => (page) => page.selectOption(`
 const tap = (id: string): Act => (page) => page.locator(`#${id}`).click({ force: true });
 
 const MEMORY = { rememberChannelSource: true, rememberChannelDecode: true, rememberChannelUserAgent: false, rememberChannelWebEngine: true };
-const saves: Array<{ name: string; act: Act; id: string; before: string | boolean; after: string | boolean; patch: Record<string, unknown>; text: string }> = [
-  { name: "loudness", act: tap("playerVolumeBalance"), id: "playerVolumeBalance", before: false, after: true, patch: { playerVolumeBalance: true }, text: "播放器音量均衡已开启" },
-  { name: "update pop-up", act: tap("updatePopupEnabled"), id: "updatePopupEnabled", before: true, after: false, patch: { updatePopupEnabled: false }, text: "更新弹窗已关闭" },
+const saves: Array<{ name: string; act: Act; id: string; before: string | boolean; after: string | boolean; patch: Record<string, unknown>; text: string; undo?: string }> = [
+  { name: "loudness", act: tap("playerVolumeBalance"), id: "playerVolumeBalance", before: false, after: true, patch: { playerVolumeBalance: true }, text: "播放器音量均衡已开启", undo: "播放器音量均衡已关闭" },
+  { name: "update pop-up", act: tap("updatePopupEnabled"), id: "updatePopupEnabled", before: true, after: false, patch: { updatePopupEnabled: false }, text: "更新弹窗已关闭", undo: "更新弹窗已开启" },
   { name: "memory", act: tap("rememberChannelDecode"), id: "rememberChannelDecode", before: true, after: false, patch: { ...MEMORY, rememberChannelDecode: false }, text: "频道记忆已保存" },
   { name: "left gesture", act: choose("leftVerticalGesture", "volume"), id: "leftVerticalGesture", before: "brightness", after: "volume", patch: { leftVerticalGesture: "volume", rightVerticalGesture: "channel" }, text: "滑动操作已保存" },
   { name: "right gesture", act: choose("rightVerticalGesture", "brightness"), id: "rightVerticalGesture", before: "channel", after: "brightness", patch: { leftVerticalGesture: "brightness", rightVerticalGesture: "brightness" }, text: "滑动操作已保存" },
@@ -39,6 +39,10 @@ for (const c of saves) {
     await (typeof c.before === "boolean" ? tap(c.id) : choose(c.id, c.before))(page);
     await expectToast(page, "电视拒绝了请求", true);
     await expectShown(page, c.id, c.after);
+    // The refusal cleared the saving flag: the same control saves again.
+    await (typeof c.before === "boolean" ? tap(c.id) : choose(c.id, c.before))(page);
+    await expectToast(page, c.undo ?? c.text);
+    await expectShown(page, c.id, c.before);
   });
 }
 

@@ -97,6 +97,22 @@ test.describe("upload", () => {
     await expect(page.locator("#backgroundStatus")).toHaveText("已使用本地图片");
   });
 
+  test("the upload waits up to 300 s for a slow TV rather than forever", async ({ page, sim }) => {
+    await page.addInitScript(() => {
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest["send"]>) {
+        (window as unknown as { uploadTimeouts: number[] }).uploadTimeouts ??= [];
+        if (args[0] instanceof Blob) (window as unknown as { uploadTimeouts: number[] }).uploadTimeouts.push(this.timeout);
+        return send.apply(this, args);
+      };
+    });
+    await open(page, sim);
+    await page.selectOption("#personalBackground", "custom");
+    await page.locator("#backgroundFile").setInputFiles({ name: "splash.png", mimeType: "image/png", buffer: PNG });
+    await expectToast(page, "闪屏图片已保存");
+    expect(await page.evaluate(() => (window as unknown as { uploadTimeouts: number[] }).uploadTimeouts)).toEqual([300000]);
+  });
+
   test("an empty file is refused; a refused upload shows the TV's message", async ({ page, sim }) => {
     await open(page, sim);
     await page.selectOption("#personalBackground", "custom");
