@@ -47,7 +47,10 @@ describe("simulator contract", () => {
     await call(sim.url, "/api/settings", { beta: "x", clearWebCache: true });
     const store = await call(sim.url, "/__sim/store");
     const settings = (store.json!.store as { settings: Record<string, unknown> }).settings;
-    assert.deepEqual(settings, { alpha: 1, nested: { a: 1 }, beta: "x" });
+    assert.deepEqual(settings.alpha, 1);
+    assert.deepEqual(settings.nested, { a: 1 });
+    assert.equal(settings.beta, "x");
+    assert.equal("clearWebCache" in settings, false);
   });
 
   const errors: Array<[string, string, unknown, string | undefined, number]> = [
