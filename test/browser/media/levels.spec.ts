@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { mediaRecord, updateMediaItem } from "../../../sim/routes/media.ts";
 import { expect, test } from "../fixtures.ts";
-import { commands, openMedia, setHidden, simOf } from "./helpers.ts";
+import { commands, openMedia, setHidden, settled, simOf } from "./helpers.ts";
 
 /** Input events at the given values within one task, then optionally the release. */
 async function dragLevel(page: Page, id: string, values: number[], release = false): Promise<void> {
@@ -121,8 +121,10 @@ test("a level answer restamps the clock, so an on-demand position does not jump 
   s.setClock({ advanceMs: 10_000 });
   await page.clock.runFor(10_000);
   await expect(page.locator("#mediaPosition")).toHaveText("1:10");
+  // The step, then the release once the step is answered.
   await dragLevel(page, "mediaVolume", [4], true);
-  await expect.poll(() => volumes(sim)).toEqual([4]);
+  await expect.poll(() => volumes(sim)).toEqual([4, 4]);
+  await settled(page);
   await page.clock.runFor(500);
   await expect(page.locator("#mediaPosition")).toHaveText("1:10");
 });
