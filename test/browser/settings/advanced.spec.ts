@@ -1,13 +1,20 @@
 // The advanced settings page against the simulator: each control's patch and toast,
 // refused saves, older TVs, the GitHub address and the stale-state guard.
-import type { Page } from "@playwright/test";
 import { GITHUB_PRESETS } from "../../../src/lib/settings/advanced.ts";
 import { expect, test } from "../fixtures.ts";
-import { expectToast, holdNextState, openSettings, patches, refreshed, refuseNextSave } from "./helpers.ts";
+import {
+  type Act,
+  choose,
+  expectShown,
+  expectToast,
+  holdNextState,
+  openSettings,
+  patches,
+  refreshed,
+  refuseNextSave,
+  tap,
+} from "./helpers.ts";
 
-type Act = (page: Page) => Promise<unknown>;
-const choose = (id: string, value: string): Act => (page) => page.selectOption(`#${id}`, value);
-const tap = (id: string): Act => (page) => page.locator(`#${id}`).click({ force: true });
 
 // What the seed shows; the stored decoder is one the TV no longer lists, HDR is an older name.
 const OLD_DECODER = "OMX.amlogic.avc.decoder.awesome";
@@ -48,12 +55,6 @@ const saves: Array<{ id: string; act: Act; value: string | boolean; patch: Recor
   { id: "hdrMode", act: choose("hdrMode", "bt709"), value: "bt709", patch: { hdrMode: "bt709" }, text: "HDR 模式已保存，正在重新播放" },
 ];
 
-async function expectShown(page: Page, id: string, value: string | boolean): Promise<void> {
-  const el = page.locator(`#${id}`);
-  if (value === true) await expect(el).toBeChecked();
-  else if (value === false) await expect(el).not.toBeChecked();
-  else await expect(el).toHaveValue(value);
-}
 
 test.describe("each control saves its patch", () => {
   for (const c of saves) {

@@ -1,12 +1,8 @@
 // The browser settings page against the simulator: the one full patch, values the page
 // cannot show, the light engine rows, pre-parsing and the web cache.
-import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
-import { expectToast, openSettings, patches, refuseNextSave } from "./helpers.ts";
+import { type Act, choose, expectShown, expectToast, openSettings, patches, refuseNextSave, tap } from "./helpers.ts";
 
-type Act = (page: Page) => Promise<unknown>;
-const choose = (id: string, value: string): Act => (page) => page.selectOption(`#${id}`, value);
-const tap = (id: string): Act => (page) => page.locator(`#${id}`).click({ force: true });
 
 // The full patch for the seed as shown; its `auto` identity cannot be shown and is sent back as stored.
 const BASE = {
@@ -43,12 +39,6 @@ const changes: Array<{ id: string; act: Act; shown: string | boolean; before: st
   { id: "webViewWebRtcEnabled", act: tap("webViewWebRtcEnabled"), shown: true, before: false, patch: { webViewWebRtcEnabled: true } },
 ];
 
-async function expectShown(page: Page, id: string, value: string | boolean): Promise<void> {
-  const el = page.locator(`#${id}`);
-  if (value === true) await expect(el).toBeChecked();
-  else if (value === false) await expect(el).not.toBeChecked();
-  else await expect(el).toHaveValue(value);
-}
 
 test.describe("any change sends the full patch", () => {
   for (const c of changes) {

@@ -70,3 +70,22 @@ export function refreshed(page: Page): Promise<void> {
       }),
   );
 }
+
+/** A user's change of one control. */
+export type Act = (page: Page) => Promise<unknown>;
+export const choose =
+  (id: string, value: string): Act =>
+  (page) =>
+    page.selectOption(`#${id}`, value);
+export const tap =
+  (id: string): Act =>
+  (page) =>
+    page.locator(`#${id}`).click({ force: true });
+
+/** A switch shows a boolean, anything else its value. */
+export async function expectShown(page: Page, id: string, value: string | boolean): Promise<void> {
+  const el = page.locator(`#${id}`);
+  if (value === true) await expect(el).toBeChecked();
+  else if (value === false) await expect(el).not.toBeChecked();
+  else await expect(el).toHaveValue(value);
+}

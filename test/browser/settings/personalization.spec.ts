@@ -2,11 +2,8 @@
 // group lock confirmed by a fresh state, and the TV and radio interface styles.
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
-import { expectToast, openSettings, patches, refuseNextSave } from "./helpers.ts";
+import { type Act, choose, expectShown, expectToast, openSettings, patches, refuseNextSave, tap } from "./helpers.ts";
 
-type Act = (page: Page) => Promise<unknown>;
-const choose = (id: string, value: string): Act => (page) => page.selectOption(`#${id}`, value);
-const tap = (id: string): Act => (page) => page.locator(`#${id}`).click({ force: true });
 
 const MEMORY = { rememberChannelSource: true, rememberChannelDecode: true, rememberChannelUserAgent: false, rememberChannelWebEngine: true };
 const saves: Array<{ name: string; act: Act; id: string; before: string | boolean; after: string | boolean; patch: Record<string, unknown>; text: string; undo?: string }> = [
@@ -17,12 +14,10 @@ const saves: Array<{ name: string; act: Act; id: string; before: string | boolea
   { name: "right gesture", act: choose("rightVerticalGesture", "brightness"), id: "rightVerticalGesture", before: "channel", after: "brightness", patch: { leftVerticalGesture: "brightness", rightVerticalGesture: "brightness" }, text: "滑动操作已保存" },
 ];
 
-async function expectShown(page: Page, id: string, value: string | boolean): Promise<void> {
-  const el = page.locator(`#${id}`);
-  if (value === true) await expect(el).toBeChecked();
-  else if (value === false) await expect(el).not.toBeChecked();
-  else await expect(el).toHaveValue(value);
-  await expect(el).toBeEnabled();
+
+async function shownAndEnabled(page: Page, id: string, value: string | boolean): Promise<void> {
+  await expectShown(page, id, value);
+  await expect(page.locator(`#${id}`)).toBeEnabled();
 }
 
 for (const c of saves) {
@@ -31,18 +26,18 @@ for (const c of saves) {
     await c.act(page);
     await expectToast(page, c.text);
     expect(patches(sim)).toEqual([c.patch]);
-    await expectShown(page, c.id, c.after);
+    await shownAndEnabled(page, c.id, c.after);
     refuseNextSave(sim, "电视拒绝了请求");
     await page.reload();
     await openSettings(page, sim, "personalization");
-    await expectShown(page, c.id, c.after);
+    await shownAndEnabled(page, c.id, c.after);
     await (typeof c.before === "boolean" ? tap(c.id) : choose(c.id, c.before))(page);
     await expectToast(page, "电视拒绝了请求", true);
-    await expectShown(page, c.id, c.after);
+    await shownAndEnabled(page, c.id, c.after);
     // The refusal cleared the saving flag: the same control saves again.
     await (typeof c.before === "boolean" ? tap(c.id) : choose(c.id, c.before))(page);
     await expectToast(page, c.undo ?? c.text);
-    await expectShown(page, c.id, c.before);
+    await shownAndEnabled(page, c.id, c.before);
   });
 }
 

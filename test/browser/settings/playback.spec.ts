@@ -2,11 +2,19 @@
 // refused saves, the interface scale and the stale-state guard.
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
-import { expectToast, holdNextState, openSettings, patches, refreshed, refuseNextSave } from "./helpers.ts";
+import {
+  type Act,
+  choose,
+  expectShown,
+  expectToast,
+  holdNextState,
+  openSettings,
+  patches,
+  refreshed,
+  refuseNextSave,
+  tap,
+} from "./helpers.ts";
 
-type Act = (page: Page) => Promise<unknown>;
-const choose = (id: string, value: string): Act => (page) => page.selectOption(`#${id}`, value);
-const tap = (id: string): Act => (page) => page.locator(`#${id}`).click({ force: true });
 
 // The seed shows: ratio fit, quality high, scale custom 135, stable, 5 s (older switch),
 // network speed and date-time on, clock right.
@@ -28,12 +36,10 @@ const saves: Array<{ name: string; act: Act; patch: Record<string, unknown>; tex
   { name: "date-time format", act: choose("dateTimeFormat", "time_only"), patch: { showDateTime: true, clockLocation: "right", dateTimeFormat: "time_only" }, text: "日期时间显示已保存", check: ["dateTimeFormat", "time_only"] },
 ];
 
-async function expectShown(page: Page, [id, value]: [string, string | boolean]): Promise<void> {
-  const el = page.locator(`#${id}`);
-  if (value === true) await expect(el).toBeChecked();
-  else if (value === false) await expect(el).not.toBeChecked();
-  else await expect(el).toHaveValue(value);
-  await expect(el).toBeEnabled();
+
+async function shownAndEnabled(page: Page, [id, value]: [string, string | boolean]): Promise<void> {
+  await expectShown(page, id, value);
+  await expect(page.locator(`#${id}`)).toBeEnabled();
 }
 
 const previous = (check: [string, string | boolean]): [string, string | boolean] => {
@@ -57,11 +63,11 @@ test.describe("each control saves its patch", () => {
       await c.act(page);
       await expectToast(page, c.text);
       expect(patches(sim)).toEqual([c.patch]);
-      await expectShown(page, c.check);
+      await shownAndEnabled(page, c.check);
       // The TV's next answer agrees with what the page shows.
       await page.reload();
       await openSettings(page, sim, "playback");
-      await expectShown(page, c.check);
+      await shownAndEnabled(page, c.check);
     });
   }
 });
@@ -73,7 +79,7 @@ test.describe("a refused save puts the control back and shows the error", () => 
       refuseNextSave(sim, "电视正忙，请稍后再试");
       await c.act(page);
       await expectToast(page, "电视正忙，请稍后再试", true);
-      await expectShown(page, previous(c.check));
+      await shownAndEnabled(page, previous(c.check));
     });
   }
 });
