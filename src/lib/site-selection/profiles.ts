@@ -123,7 +123,7 @@ const WATCHED_HOSTS = [
 ];
 
 /** Every host of the `@match` list, profiles first, each once. */
-export function matchHosts(): string[] {
+function matchHosts(): string[] {
   const all: string[] = [];
   for (const profile of PROFILES) for (const host of profile.hosts) if (!all.includes(host)) all.push(host);
   for (const host of WATCHED_HOSTS) if (!all.includes(host)) all.push(host);

@@ -10,7 +10,7 @@ const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "");
 
 /** Parses JSON text without throwing; undefined when it is not JSON. */
-export function parseJson(raw: string): unknown {
+function parseJson(raw: string): unknown {
   try {
     return JSON_PARSE(raw);
   } catch {
@@ -21,8 +21,8 @@ export function parseJson(raw: string): unknown {
 // ---- NGCZ programme list
 
 export const NGCZ_PROGRAMME_PATH = "/api/v1/program.php";
-export const NGCZ_MAX_TEXT = 1048576;
-export const NGCZ_MAX_ENTRIES = 2000;
+const NGCZ_MAX_TEXT = 1048576;
+const NGCZ_MAX_ENTRIES = 2000;
 
 /** True for the programme list address of the selected channel on the site's API host. */
 export function isNgczProgrammeAddress(raw: string, apiHost: string, channelId: string): boolean {

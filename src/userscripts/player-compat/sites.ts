@@ -31,13 +31,13 @@ function mgtvSource(): string {
 
 const onProfile = (name: string, fn: () => string) => () => (profile() === name ? fn() : "");
 
-export const readers: ReadonlyArray<() => void> = [
-  reader("MGTV selected live HLS", mgtvSource),
-  reader("Yanbian selected SDK live source", onProfile("yanbian", () => peerText("__yanbianResolvedSource"))),
-  reader("Huaibei selected SDK live source", onProfile("huaibei", () => peerText("__huaibeiResolvedSource"))),
-  reader("Jining selected SDK live source", onProfile("jining", () => peerText("__jiningResolvedSource"))),
-  wuxiReader,
-];
+const mgtvReader = reader("MGTV selected live HLS", mgtvSource);
+const yanbianReader = reader("Yanbian selected SDK live source", onProfile("yanbian", () => peerText("__yanbianResolvedSource")));
+const huaibeiReader = reader("Huaibei selected SDK live source", onProfile("huaibei", () => peerText("__huaibeiResolvedSource")));
+const jiningReader = reader("Jining selected SDK live source", onProfile("jining", () => peerText("__jiningResolvedSource")));
+
+/** In the order each player scan runs them. */
+export const readers: ReadonlyArray<() => void> = [mgtvReader, yanbianReader, huaibeiReader, jiningReader, wuxiReader];
 
 // ---- Polling timers, each started at most once per page
 
@@ -63,11 +63,11 @@ const POLLS: Poll[] = [
       return true;
     },
   },
-  { applies: () => profile() === "mgtv", every: 1000, ticks: 180, tick: () => void readers[0]!() },
-  { applies: () => profile() === "yanbian" && fuesf(true), every: 1000, ticks: 90, tick: () => void readers[1]!() },
-  { applies: () => profile() === "huaibei" && fuesf(false), every: 1000, ticks: 90, tick: () => void readers[2]!() },
-  { applies: () => profile() === "jining" && fuesf(false), every: 1000, ticks: 90, tick: () => void readers[3]!() },
-  { applies: () => profile() === "wuxi-mobile" && compat.config.headless === true && pathIs(location.pathname, "/m2"), every: 1000, ticks: 90, tick: () => void readers[4]!() },
+  { applies: () => profile() === "mgtv", every: 1000, ticks: 180, tick: () => void mgtvReader() },
+  { applies: () => profile() === "yanbian" && fuesf(true), every: 1000, ticks: 90, tick: () => void yanbianReader() },
+  { applies: () => profile() === "huaibei" && fuesf(false), every: 1000, ticks: 90, tick: () => void huaibeiReader() },
+  { applies: () => profile() === "jining" && fuesf(false), every: 1000, ticks: 90, tick: () => void jiningReader() },
+  { applies: () => profile() === "wuxi-mobile" && compat.config.headless === true && pathIs(location.pathname, "/m2"), every: 1000, ticks: 90, tick: () => void wuxiReader() },
 ];
 
 const started = new Set<Poll>();

@@ -8,7 +8,6 @@ export const apply = Reflect.apply;
 export const defineProperty = Object.defineProperty;
 export const getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
 export const hasOwn = (o: object, key: PropertyKey): boolean => apply(Object.prototype.hasOwnProperty, o, [key]) as boolean;
-export const jsonParse = JSON.parse;
 const fnToString = Function.prototype.toString;
 
 const timeout = W.setTimeout;

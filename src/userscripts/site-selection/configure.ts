@@ -1,5 +1,5 @@
 // Configuration at document start: page config, profile, the selection the page needs.
-import { callHost, hasHost, pageConfig } from "../../host/bridge.ts";
+import { callHost, pageConfig } from "../../host/bridge.ts";
 import { miguContentId } from "../../lib/site-selection/proofs.ts";
 import { profileFor } from "../../lib/site-selection/profiles.ts";
 import { builtInSelection } from "../../lib/site-selection/selection.ts";
@@ -46,5 +46,3 @@ export function configure(): boolean {
   callHost({ op: "log", value: "站点配置: " + profileName() + (selectionScript() ? " · 包含页面自定义脚本" : "") });
   return site.profile !== null || selectionScript() !== "" || site.config.selectionRequired === true;
 }
-
-export { hasHost };

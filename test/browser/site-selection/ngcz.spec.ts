@@ -24,7 +24,9 @@ async function open(page: Page, held?: Set<string>, query = "", prelude = "") {
   for (const id of ["1", "2"]) routes[`https://api.ngcztv.com/api/v1/program.php?channel_id=${id}`] = api;
   await openSite(page, { url: `https://www.ngcztv.com/${query}`, scripts: [SELECTION], before: HOST_HOOKS + prelude, pageConfig: { selectionRequired: true, selectionScript: "pick()" }, routes });
   return {
-    release: () => {
+    /** Answers the held requests, once they have reached the route. */
+    release: async () => {
+      await expect.poll(() => waiting.length).toBeGreaterThan(0);
       for (const go of waiting.splice(0)) go();
     },
   };
@@ -56,10 +58,8 @@ for (const hostile of [false, true]) {
     await selectionClick(page, "#channelList li[value='1']");
     await selectionClick(page, "#channelList li[value='2']");
     await expect.poll(() => proofs(page)).toHaveLength(2);
-    const late = page.waitForResponse((r) => r.url().endsWith("channel_id=1"));
-    release();
-    await late;
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await release();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { answered: string[] }).answered)).toEqual(["channel_id=2", "channel_id=1"]);
     const seen = await page.evaluate(() => {
       const w = window as unknown as { repaints: string[]; loaded: string[][] };
       return { repaints: w.repaints, loaded: w.loaded.map((l) => l[0]) };
@@ -76,7 +76,7 @@ test("a stream offered while another tile is active proves nothing until its til
     for (const t of document.querySelectorAll("#channelList li")) t.classList.toggle("active", t.getAttribute("value") === "1");
   });
   const answered = page.waitForResponse((r) => r.url().endsWith("channel_id=2"));
-  release();
+  await release();
   await answered;
   await expect.poll(() => page.evaluate(() => (window as unknown as { loaded: unknown[] }).loaded.length)).toBe(1);
   expect(await proofs(page)).toEqual([]);
