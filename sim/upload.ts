@@ -19,7 +19,12 @@ const HEAD_BYTES = 64;
  * while the phone is still sending makes browsers report a broken connection instead of
  * the refusal.
  */
-export function receiveUpload(req: IncomingMessage, limit: number): Promise<Received | SimReply> {
+export function receiveUpload(
+  req: IncomingMessage,
+  limit: number,
+  /** Gets each chunk while the body is within the limit, to store it somewhere. */
+  onChunk?: (chunk: Buffer) => void,
+): Promise<Received | SimReply> {
   const bounded = Number.isFinite(limit) && limit > 0;
   const type = String(req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
   return new Promise((resolve) => {
@@ -36,6 +41,7 @@ export function receiveUpload(req: IncomingMessage, limit: number): Promise<Rece
     req.on("data", (chunk: Buffer) => {
       bytes += chunk.length;
       if (bounded && bytes > limit) over = true;
+      if (!over) onChunk?.(chunk);
       if (headBytes < HEAD_BYTES) {
         const part = chunk.subarray(0, HEAD_BYTES - headBytes);
         head.push(Buffer.from(part));

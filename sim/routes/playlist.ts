@@ -7,6 +7,7 @@ import { parsePlaylistOnPhone } from "../../src/lib/playlist/parse.ts";
 import type { MergedChannel } from "../../src/lib/playlist/types.ts";
 import type { SimGroup } from "../data/channels.ts";
 import { fail, ok, type Sim } from "../server.ts";
+import { uploadedPlaylistText } from "./channel-files.ts";
 
 /** Timeline of a background job on the simulator's clock. */
 export const JOB_QUEUED_MS = 400;
@@ -131,7 +132,7 @@ export default function register(sim: Sim): void {
     const location = (query.get("location") ?? "").trim();
     if (!location) return fail(400, "缺少频道源地址");
     if (isLocalPlaylistLocation(location)) {
-      const text = playlistArea(sim).files[location];
+      const text = playlistArea(sim).files[location] ?? uploadedPlaylistText(sim, location);
       return text === undefined ? fail(404, "频道文件不存在") : { body: text };
     }
     if (!/^https?:\/\//i.test(location)) return fail(400, "不支持的频道源地址");

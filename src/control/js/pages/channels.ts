@@ -17,9 +17,12 @@ import {
 } from "../../../lib/playlist/index.ts";
 import { createMergeRun, type MergeRunPage } from "../../../lib/playlist/merge-run.ts";
 import { channelSourceSnapshot } from "../../../lib/playlist/sources.ts";
-import type { MergeResult, PagePlaylistSource } from "../../../lib/playlist/types.ts";
+import type { MergeResult } from "../../../lib/playlist/types.ts";
+import { createConfigPage } from "./channels/config-page.ts";
 import { rawGet, setMergeButtonDisabled, setMergeUi } from "./channels/merge-panel.ts";
-import { renderSourceList, showConfigStats } from "./channels/source-list.ts";
+import { createProbe } from "./channels/probe.ts";
+import { showConfigStats } from "./channels/source-list.ts";
+import { createUploads } from "./channels/uploads.ts";
 
 const settings = (): Record<string, unknown> => window.state?.settings ?? {};
 
@@ -32,7 +35,9 @@ const page: MergeRunPage = {
   mergeBusy: false,
   uploadBusy: false,
   settings,
-  renderPlaylistSources,
+  renderPlaylistSources: () => config.renderPlaylistSources(),
+  renderEpgSources: () => config.renderEpgSources(),
+  saveChannelDraft: () => config.saveChannelDraft(),
   collapsePlaylistSourceEditors,
   updateConfigStats,
   takeSourceSnapshot: (list) => {
@@ -57,11 +62,9 @@ const run = createMergeRun({
   githubBase: () => settings().githubProxyBaseUrl,
 });
 
-function renderPlaylistSources(): void {
-  const list = document.getElementById("playlistSources");
-  if (list) renderSourceList(list, page.sources, page.mergeBusy);
-  showConfigStats(page.sources);
-}
+const probe = createProbe();
+const uploads = createUploads(page);
+const config = createConfigPage(page, snapshots, { choosePlaylistFile: uploads.choosePlaylistFile, renderProbeState: probe.renderProbeState });
 
 function collapsePlaylistSourceEditors(): void {
   for (const source of page.sources) source._editing = false;
@@ -69,41 +72,6 @@ function collapsePlaylistSourceEditors(): void {
 
 function updateConfigStats(groupCount?: number, channelCount?: number): void {
   showConfigStats(page.sources, groupCount, channelCount);
-}
-
-function updateMergedConfigStatsFromGroups(): void {
-  const s = settings();
-  const stats = s.playlistGroupStats as { groupCount?: unknown; channelCount?: unknown } | undefined;
-  if (stats && typeof stats === "object") {
-    showConfigStats(page.sources, stats.groupCount, stats.channelCount);
-  } else if (s.mobileMergedPlaylist === true) {
-    const groups = Array.isArray(s.playlistGroups) ? (s.playlistGroups as Array<{ channelCount?: unknown }>) : [];
-    const channels = groups.reduce((n, g) => n + (typeof g?.channelCount === "number" ? g.channelCount : 0), 0);
-    showConfigStats(page.sources, groups.length, channels);
-  }
-}
-
-function tvEpgUrls(s: Record<string, unknown>): string[] {
-  if (Array.isArray(s.epgUrls)) return s.epgUrls.map((u) => String(u ?? ""));
-  return typeof s.epgUrl === "string" && s.epgUrl ? [s.epgUrl] : [];
-}
-
-function renderPageState(): void {
-  // A run or an upload owns the lists until it ends.
-  if (page.mergeBusy || page.uploadBusy) return;
-  const s = settings();
-  const tvSources = Array.isArray(s.playlistSources) ? (s.playlistSources as PagePlaylistSource[]) : [];
-  page.sources = tvSources.map((source) => ({ ...source }));
-  snapshots.sources = channelSourceSnapshot(page.sources);
-  page.epgUrls = tvEpgUrls(s);
-  snapshots.epg = JSON.stringify(page.epgUrls);
-  if (s.mobileMergedPlaylist === true) {
-    for (const source of page.sources) {
-      if (source.enabled !== false) Object.assign(source, { _status: "已包含在电视配置中", _kind: "good" });
-    }
-  }
-  renderPlaylistSources();
-  updateMergedConfigStatsFromGroups();
 }
 
 /** The merged playlist text; the page's first EPG address is the preferred guide. */
@@ -119,11 +87,11 @@ window.addEventListener("beforeunload", (event) => {
 });
 
 Object.assign(window, {
-  renderPageState,
-  renderPlaylistSources,
+  ...config,
+  ...probe,
+  ...uploads,
   collapsePlaylistSourceEditors,
   updateConfigStats,
-  updateMergedConfigStatsFromGroups,
   channelSourceSnapshot,
   playlistAddressProblem,
   isLocalPlaylistLocation,

@@ -1,0 +1,128 @@
+// The editable source list: one row per record with its switch, name, address row and
+// status. Names, addresses and statuses come from the user and the TV: text only.
+import type { PagePlaylistSource } from "../../../../lib/playlist/types.ts";
+
+const KINDS = ["loading", "good", "bad"];
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+export interface SourceRowHandlers {
+  enabledChanged(source: PagePlaylistSource, enabled: boolean): void;
+  nameTyped(source: PagePlaylistSource, name: string): void;
+  addressTyped(source: PagePlaylistSource, location: string): void;
+  addressCommitted(source: PagePlaylistSource, location: string): void;
+  toggleEditing(source: PagePlaylistSource): void;
+  remove(index: number): void;
+  chooseFile(source: PagePlaylistSource): void;
+}
+
+function button(className: string, text: string, onClick: () => void, disabled: boolean): HTMLButtonElement {
+  const el = document.createElement("button");
+  el.type = "button";
+  el.className = className;
+  el.textContent = text;
+  el.disabled = disabled;
+  el.addEventListener("click", onClick);
+  return el;
+}
+
+function documentIcon(): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, "svg");
+  svg.setAttribute("viewBox", "0 0 24 24");
+  svg.setAttribute("aria-hidden", "true");
+  const path = document.createElementNS(SVG_NS, "path");
+  path.setAttribute("d", "M6 2h8l6 6v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm7 1.5V9h5.5L13 3.5zM8 13h8v1.6H8V13zm0 3.4h8V18H8v-1.6z");
+  svg.appendChild(path);
+  return svg;
+}
+
+function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on: SourceRowHandlers): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "source-row";
+  if (source.enabled === false) row.classList.add("off");
+
+  const head = document.createElement("div");
+  head.className = "source-head";
+  const toggle = document.createElement("label");
+  toggle.className = "switch small";
+  const enabled = document.createElement("input");
+  enabled.type = "checkbox";
+  enabled.checked = source.enabled !== false;
+  enabled.disabled = busy;
+  enabled.setAttribute("aria-label", "启用频道源");
+  enabled.addEventListener("change", () => on.enabledChanged(source, enabled.checked));
+  toggle.append(enabled, document.createElement("span"));
+
+  const name = document.createElement("input");
+  name.type = "text";
+  name.className = "source-name";
+  name.value = String(source.name ?? "");
+  name.placeholder = "来源名称";
+  name.disabled = busy;
+  name.setAttribute("aria-label", "频道源名称");
+  name.addEventListener("input", () => on.nameTyped(source, name.value));
+
+  const editing = source._editing === true;
+  const edit = button("source-edit", editing ? "完成" : "编辑", () => on.toggleEditing(source), busy);
+  edit.setAttribute("aria-expanded", String(editing));
+  const remove = button("source-delete", "删除", () => on.remove(index), busy);
+  head.append(toggle, name, edit, remove);
+  row.appendChild(head);
+
+  if (editing) {
+    const line = document.createElement("div");
+    line.className = "source-address";
+    const address = document.createElement("input");
+    address.type = "text";
+    address.inputMode = "url";
+    address.autocapitalize = "off";
+    address.spellcheck = false;
+    address.className = "source-location";
+    address.value = String(source.location ?? "");
+    address.placeholder = "频道列表地址或 RTP / UDP / RTSP 频道地址";
+    address.disabled = busy;
+    address.setAttribute("aria-label", "频道源地址");
+    address.addEventListener("input", () => on.addressTyped(source, address.value));
+    address.addEventListener("change", () => on.addressCommitted(source, address.value));
+    const file = button("source-file", "本地", () => on.chooseFile(source), busy);
+    file.title = "选择本地频道源文件";
+    file.setAttribute("aria-label", "选择本地频道源文件");
+    file.prepend(documentIcon());
+    line.append(address, file);
+    row.appendChild(line);
+  }
+
+  const status = document.createElement("div");
+  const kind = source.enabled === false ? "" : String(source._kind ?? "");
+  status.className = KINDS.includes(kind) ? `source-status ${kind}` : "source-status";
+  status.textContent = source.enabled === false ? "已关闭" : String(source._status || "待刷新");
+  row.appendChild(status);
+  return row;
+}
+
+/** Rebuilds the list; a field that had the focus gets it back, so typing is not broken by a re-render. */
+export function renderSourceEditor(container: HTMLElement, sources: ReadonlyArray<PagePlaylistSource>, busy: boolean, on: SourceRowHandlers): void {
+  const active = document.activeElement;
+  const focusRow = active instanceof HTMLElement && container.contains(active) ? Array.from(container.children).indexOf(active.closest(".source-row") as Element) : -1;
+  const focusClass = active instanceof HTMLElement ? active.className : "";
+  container.textContent = "";
+  container.classList.toggle("busy", busy);
+  if (sources.length === 0) {
+    const hint = document.createElement("p");
+    hint.className = "source-empty";
+    hint.textContent = "暂无来源，添加地址或推荐源。";
+    container.appendChild(hint);
+    return;
+  }
+  sources.forEach((source, i) => {
+    container.appendChild(sourceRow(source, i, busy, on));
+  });
+  if (focusRow >= 0 && focusClass) {
+    const again = container.children[focusRow]?.querySelector<HTMLElement>(`.${focusClass.split(" ")[0]}`);
+    if (again && !(again as HTMLInputElement).disabled) again.focus({ preventScroll: true });
+  }
+}
+
+/** The address field of a record's row, for focusing after it opened. */
+export function addressField(container: HTMLElement, index: number): HTMLInputElement | null {
+  return container.children[index]?.querySelector<HTMLInputElement>(".source-location") ?? null;
+}
