@@ -132,7 +132,14 @@ test.describe("Migu", () => {
       const inFrame = frame.contentWindow as unknown as { Function: new (body: string) => () => void };
       new inFrame.Function(`parent.postMessage(${JSON.stringify(JSON.stringify({ type: "video_playurl_code", data: { code: "200", playCode: "100000", body: { content: { contId: "608807420" }, urlInfo: { url: "https://evil.example/x.m3u8" } } } }))}, "*")`)();
     });
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    // Messages reach the page in order: once the page's own marker arrives, the frame's has been seen.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          addEventListener("message", (e) => e.data === "marker" && done());
+          postMessage("marker", "*");
+        }),
+    );
     expect(await ready(page)).toEqual([]);
   });
 });
