@@ -251,7 +251,7 @@ export function createConfigPage(page: MergeRunPage, snapshots: Snapshots, hooks
       const small = (text: string, label: string, fn: () => void, disabled = false) => {
         const b = document.createElement("button");
         b.type = "button";
-        b.className = "epg-button";
+        b.className = text === "删除" ? "epg-button epg-delete" : "epg-button";
         b.textContent = text;
         b.setAttribute("aria-label", label);
         b.disabled = disabled;
