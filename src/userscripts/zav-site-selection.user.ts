@@ -89,6 +89,7 @@ import { apply, claimOnce, type Hook, isWrapped, markWrapped, pageValue, publish
 import { configure, plainMode } from "./site-selection/configure.ts";
 import { auto, keepHostAuto, siteClick, siteReady } from "./site-selection/hooks.ts";
 import "./site-selection/ngcz-steps.ts";
+import "./site-selection/observers/index.ts";
 import { selectedNgczSource } from "./site-selection/ngcz.ts";
 import { hasSiteSteps, runSiteSteps } from "./site-selection/observers.ts";
 import { refreshSelectedMse, selectedMgtvSource, selectedTaiyuanSource } from "./site-selection/sites.ts";

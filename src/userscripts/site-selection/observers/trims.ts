@@ -2,25 +2,14 @@
 // decorations hidden by one style rule, and a report that waits for its own libraries.
 import { MGTV_HIDDEN, isHainanSwiperScript } from "../../../lib/site-selection/observers/trims.ts";
 import { pathIs } from "../../../lib/site-selection/address.ts";
-import { apply, clearRepeat, disguise, isWrapped, listen, logError, logInfo, markWrapped, pageValue, publish, setRepeat } from "../../shared/pristine.ts";
+import { apply, clearRepeat, disguise, isWrapped, logError, logInfo, markWrapped, pageValue, setRepeat } from "../../shared/pristine.ts";
 import { addSiteStep } from "../observers.ts";
+import { listOf, replaceGlobal, whenParsed } from "./util.ts";
 
 const construct = Reflect.construct;
 const NEWS_BLOCK_LIMIT = 32;
 const HEAVY = "script, style, link, video, audio, iframe, frame, object, embed, .vms-player, .playerWrapper";
 const PLAYER = ".vms-player, .playerWrapper";
-
-function whenParsed(run: () => void): void {
-  const safe = (): void => {
-    try {
-      run();
-    } catch {
-      // The page stays as the site made it.
-    }
-  };
-  if (document.readyState === "loading") listen(document, "DOMContentLoaded", safe, { once: true });
-  else safe();
-}
 
 // ---- Hainan
 
@@ -50,7 +39,7 @@ function deferNewsSliders(): void {
   const Original = Swiper as new (...args: unknown[]) => unknown;
   const wrapped = function (this: unknown, container: unknown, options: unknown) {
     // biome-ignore lint/complexity/noArguments: the page's slider gets every argument
-    const args: unknown[] = Array.from(arguments);
+    const args = listOf(arguments);
     if (!new.target) return apply(Original, this, args);
     try {
       // The slider's own deferred start: built, not initialized.
@@ -63,7 +52,7 @@ function deferNewsSliders(): void {
   wrapped.prototype = Original.prototype;
   disguise(wrapped, Original);
   markWrapped(wrapped);
-  publish("Swiper", wrapped);
+  replaceGlobal("Swiper", wrapped);
   logInfo("Zav Hainan headless: original news Swiper initialization deferred");
 }
 
@@ -123,7 +112,7 @@ function deferReport(): void {
   };
   disguise(wrapped, report);
   markWrapped(wrapped);
-  publish("learnCountryDataAdd", wrapped);
+  replaceGlobal("learnCountryDataAdd", wrapped);
 }
 
 addSiteStep({ phase: "observe", profiles: ["shanxi"], headless: true, run: deferReport });
