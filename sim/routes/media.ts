@@ -2,8 +2,10 @@
 // (an on-demand file, a live channel or media inside a web page), answered by
 // `/api/media` in its detailed and light forms and driven by `/api/media/control`.
 import type { MediaState, MediaTrack, SubtitleStyle } from "../../src/contract/media.ts";
+import type { SniffedResource, SourceStats } from "../../src/lib/media/sources.ts";
+import { encodePng } from "../data/png.ts";
 import { fail, ok, type Sim, type SimReply } from "../server.ts";
-import { currentRecord, pickerGroups, visibleGroups } from "./core.ts";
+import { controlAction, currentRecord, pickerGroups, visibleGroups } from "./core.ts";
 
 /** A live player keeps at most this much media ahead of the play position. */
 export const LIVE_BUFFER_CAP_MS = 30000;
@@ -63,6 +65,17 @@ export interface MediaTimeline {
   subtitlesEnabled: boolean;
   subtitleStyle: SubtitleStyle;
   web: WebPageMedia | null;
+  screenshotAvailable: boolean;
+  /** What the preview still shows: a picture, a decoder's uniform green frame, or letterbox bars. */
+  still: "picture" | "green" | "letterbox";
+  /** The TV refuses full screenshots with this message. */
+  shotRefusal: string;
+  currentSourceStats: SourceStats;
+  /** The channel is a web page; these are the media the TV found on it. */
+  sniffed: SniffedResource[] | null;
+  artworkKey: string;
+  fileDownloadAvailable: boolean;
+  downloadName: string;
 }
 
 /** Fields of the light record; every other field changes only together with `revision`. */
@@ -140,6 +153,23 @@ function liveItem(sim: Sim, favorites: string[], revision: number, keep?: MediaT
     subtitlesEnabled: keep?.subtitlesEnabled ?? true,
     subtitleStyle: keep?.subtitleStyle ?? { sizePercent: 100, position: "bottom", offsetPercent: 50, shadow: "standard" },
     web: null,
+    screenshotAvailable: true,
+    still: keep?.still ?? "picture",
+    shotRefusal: "",
+    currentSourceStats: {
+      width: 1920,
+      height: 1080,
+      bitrate: 6_000_000,
+      videoStreamFrameRate: 25,
+      scanType: "interlaced",
+      actualFrameRateAvailable: true,
+      actualFrameRate: 50,
+      deinterlace: "bwdif_field",
+    },
+    sniffed: null,
+    artworkKey: "",
+    fileDownloadAvailable: false,
+    downloadName: "",
   };
 }
 
@@ -227,10 +257,14 @@ export function mediaRecord(sim: Sim): MediaState {
     volumeAvailable: item.volumeAvailable,
     brightness: item.brightness,
     brightnessAvailable: item.brightnessAvailable,
-    screenshotAvailable: false,
-    fileDownloadAvailable: false,
+    screenshotAvailable: item.screenshotAvailable && !item.audioOnly,
+    fileDownloadAvailable: item.fileDownloadAvailable,
+    downloadName: item.downloadName,
+    artworkKey: item.artworkKey,
+    currentSourceStats: item.currentSourceStats,
     webPageVisible: web !== null,
-    webPage: false,
+    webPage: item.sniffed !== null,
+    sniffedResources: item.sniffed ?? [],
   };
   if (live) {
     const buffer = liveBufferMs(item, now);
@@ -422,7 +456,68 @@ function command(sim: Sim, body: Record<string, unknown>): SimReply {
   return ok(mediaRecord(sim));
 }
 
+const picture = (w: number, h: number) => (x: number, y: number): [number, number, number] => [
+  Math.round((x / w) * 200) + 30,
+  Math.round((y / h) * 160) + 40,
+  Math.round(((x + y) / (w + h)) * 120) + 90,
+];
+
+/** The preview still: 160 × 90, as the TV scales it down. */
+export function stillPng(kind: MediaTimeline["still"]): Buffer {
+  const w = 160;
+  const h = 90;
+  if (kind === "green") return encodePng(w, h, () => [0, 123, 0]);
+  const paint = picture(w, h);
+  // Bars of 8 rows in 54 at the analysis scale: about 13 rows here.
+  const bar = Math.round((8 / 54) * h);
+  if (kind === "letterbox") return encodePng(w, h, (x, y) => (y < bar || y >= h - bar ? [0, 0, 0] : paint(x, y)));
+  return encodePng(w, h, paint);
+}
+
+function playSniffed(sim: Sim, body: Record<string, unknown>): SimReply {
+  const item = mediaTimeline(sim);
+  const resource = item.sniffed?.find((r) => r.url === body.url);
+  if (!resource) return fail(404, "资源已失效");
+  if (resource.pageKey !== undefined && body.pageKey !== resource.pageKey) return fail(409, "网页已变化，请重新选择");
+  const sniffed = item.sniffed;
+  updateMediaItem(
+    sim,
+    {
+      kind: resource.type === "video" && (resource.durationMs ?? 0) > 0 ? "vod" : "live",
+      durationMs: resource.durationMs ?? 0,
+      anchorValueMs: resource.type === "video" ? 0 : LIVE_START_LATENCY_MS,
+      sourceKey: `sniffed-r${item.revision + 1}`,
+      sniffed,
+    },
+    true,
+  );
+  return ok({ message: "正在播放所选资源" });
+}
+
 export default function register(sim: Sim): void {
+  controlAction(sim, "playSniffed", (body) => playSniffed(sim, body));
+
+  sim.route("GET", "/api/recording/screenshot", ({ query }) => {
+    const item = mediaTimeline(sim);
+    if (!item.screenshotAvailable || item.audioOnly) return fail(503, "当前没有可截图的画面");
+    if (query.get("preview") === "1") return { body: stillPng(item.still), type: "image/png" };
+    if (item.shotRefusal) return fail(503, item.shotRefusal);
+    return { body: encodePng(640, 360, picture(640, 360)), type: "image/png" };
+  });
+
+  sim.route("GET", "/api/media/artwork", ({ query }) => {
+    const item = mediaTimeline(sim);
+    if (!item.artworkKey || query.get("key") !== item.artworkKey) return fail(404, "没有专辑封面");
+    return { body: encodePng(64, 64, (x, y) => [200, (x * 4) % 256, (y * 4) % 256]), type: "image/png" };
+  });
+
+  sim.route("GET", "/api/media/download", ({ query }) => {
+    const item = mediaTimeline(sim);
+    if (!item.fileDownloadAvailable || query.get("sourceKey") !== item.sourceKey) return fail(404, "当前节目不能下载");
+    const name = encodeURIComponent(item.downloadName || "Zav-media");
+    return { body: Buffer.from("simulated media file\n"), type: "application/octet-stream", headers: { "content-disposition": `attachment; filename*=UTF-8''${name}` } };
+  });
+
   // The channel picker on the media page refreshes this view after a switch.
   sim.view("media", () => ({ current: currentRecord(sim), groups: pickerGroups(sim) }));
 

@@ -17,7 +17,10 @@ import {
   mediaTrackChanged,
   mediaVideoTrackChanged,
 } from "./media/settings-actions.ts";
+import { mediaConstrainBackdrop } from "./media/preview.ts";
 import { mediaCloseSettings, mediaDismissSheet, mediaOpenSettings } from "./media/sheets.ts";
+import { mediaCaptureScreenshot, mediaCloseShot, mediaNativeScreenshotReady, releaseScreenshot } from "./media/shot.ts";
+import { mediaCloseSniffed, mediaOpenSniffed } from "./media/sources.ts";
 import { ctl } from "./media/state.ts";
 
 declare global {
@@ -40,6 +43,11 @@ declare global {
     mediaSubtitleOffsetCommit(input: HTMLInputElement): void;
     openVideoRecorderPage(): void;
     mediaLevels: { volume: MediaLevel; brightness: MediaLevel };
+    mediaOpenSniffed(): void;
+    mediaCloseSniffed(event?: Event): void;
+    mediaCaptureScreenshot(): void;
+    mediaNativeScreenshotReady(width: number, height: number): void;
+    mediaCloseShot(event?: Event): void;
   }
 }
 
@@ -88,6 +96,8 @@ document.addEventListener("keydown", (event) => {
   if (event.key !== "Escape" || event.defaultPrevented) return;
   if (mediaDismissSheet()) event.preventDefault();
 });
+window.addEventListener("resize", () => mediaConstrainBackdrop());
+window.addEventListener("unload", releaseScreenshot);
 window.ZavNavigation?.beforeLeave?.(() => suspendRemoteControl());
 
 Object.assign(window, {
@@ -109,6 +119,11 @@ Object.assign(window, {
   mediaSubtitleOffsetCommit,
   openVideoRecorderPage,
   mediaLevels,
+  mediaOpenSniffed,
+  mediaCloseSniffed,
+  mediaCaptureScreenshot,
+  mediaNativeScreenshotReady,
+  mediaCloseShot,
 });
 
 resumeRemoteControl();

@@ -8,7 +8,9 @@ import { clockPosition } from "../../../../lib/media/view.ts";
 import { byId, setText } from "./dom.ts";
 import { mediaLevels } from "./levels.ts";
 import { mediaCard, renderMediaController, renderMediaProgress, showBodyMessage } from "./render.ts";
+import { resetPreview } from "./preview.ts";
 import { closeAllSheets } from "./sheets.ts";
+import { abortScreenshot } from "./shot.ts";
 import { clearTimer, ctl } from "./state.ts";
 
 const CLOCK_MS = 500;
@@ -176,6 +178,8 @@ export function setMediaControllerActive(active: boolean): void {
     scheduleMediaClock();
   } else {
     closeAllSheets();
+    abortScreenshot();
+    resetPreview();
     // The shared state cycle, which the channel picker may start, stops with the page too.
     window.suspendPage();
   }

@@ -13,6 +13,10 @@ import {
   statusView,
   titleText,
 } from "../../../../lib/media/view.ts";
+import { screenshotReady } from "../../../../lib/media/preview.ts";
+import { mediaConstrainBackdrop, mediaUpdateArtwork, mediaUpdatePreview } from "./preview.ts";
+import { screenshotBusy } from "./shot.ts";
+import { renderMediaSources } from "./sources.ts";
 import { byId, setAttr, setClass, setDisabled, setHidden, setStyle, setText } from "./dom.ts";
 import { levelEditing, mediaLevels } from "./levels.ts";
 import { renderSpeed, renderSubtitleStyle, renderSubtitleSwitch, renderTrackSelects } from "./settings.ts";
@@ -52,6 +56,7 @@ function controllerBody(): HTMLElement | null {
 
 /** Replaces the card by a message block, as after a failed poll. */
 export function showBodyMessage(message: string): void {
+  renderMediaSources({});
   const body = controllerBody();
   card = null;
   ctl.mediaControllerBuilt = false;
@@ -128,8 +133,10 @@ export function renderMediaController(data: MediaState | null): void {
   const record = data ?? {};
   ctl.mediaState = record;
   setAttr(byId("mediaDownload"), "aria-label", isSet(record.fileDownloadAvailable) ? "下载当前媒体文件" : "直播录制与下载");
+  renderMediaSources(record);
   renderSubtitleSwitch(record);
-  if (!ctl.mediaControllerBuilt) buildMediaController();
+  const rebuilt = !ctl.mediaControllerBuilt;
+  if (rebuilt) buildMediaController();
   const c = card;
   if (!ctl.subtitleOffsetEditing && !levelEditing()) renderTrackSelects(record);
   mediaLevels.volume.render();
@@ -150,6 +157,12 @@ export function renderMediaController(data: MediaState | null): void {
   setDisabled(favorite, fav.disabled);
   if (!c) return;
 
+  const ready = screenshotReady(record);
+  const shot = byId<HTMLButtonElement>("mediaScreenshot");
+  setHidden(shot, !ready);
+  setDisabled(shot, !ready || screenshotBusy());
+  mediaUpdatePreview(ready);
+  mediaUpdateArtwork();
   renderProgress(c, record);
   const play = playButtonView(record);
   setClass(c.toggle, "is-playing", play.playing);
@@ -159,4 +172,5 @@ export function renderMediaController(data: MediaState | null): void {
   setDisabled(c.next, record.nextAvailable === false);
   renderSpeed(record);
   renderSubtitleStyle(record, ctl.subtitleOffsetEditing);
+  if (rebuilt) requestAnimationFrame(() => mediaConstrainBackdrop());
 }

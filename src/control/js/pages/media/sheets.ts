@@ -5,10 +5,12 @@ import { byId } from "./dom.ts";
 export interface SheetSpec {
   id: string;
   overlay: string;
+  /** The toolbar button that reports the sheet as expanded. */
+  expands?: string;
 }
 
 export const SETTINGS_SHEET: SheetSpec = { id: "mediaSettingsBackdrop", overlay: "media-settings" };
-export const SNIFFED_SHEET: SheetSpec = { id: "mediaSniffedBackdrop", overlay: "media-sniffed" };
+export const SNIFFED_SHEET: SheetSpec = { id: "mediaSniffedBackdrop", overlay: "media-sniffed", expands: "mediaSniffedButton" };
 export const SHOT_SHEET: SheetSpec = { id: "mediaShotBackdrop", overlay: "media-shot" };
 
 /** Dismissal order of the Escape key and the channel button: topmost kind first. */
@@ -28,6 +30,7 @@ export function openSheet(sheet: SheetSpec, close: () => void): void {
   if (!el || isSheetOpen(sheet)) return;
   for (const other of DISMISS_ORDER) if (other !== sheet) closeSheet(other);
   paint(el, true);
+  if (sheet.expands) byId(sheet.expands)?.setAttribute("aria-expanded", "true");
   window.ZavNavigation?.overlayOpen?.(sheet.overlay, close);
 }
 
@@ -37,6 +40,7 @@ export function closeSheet(sheet: SheetSpec, event?: Event): boolean {
   const el = byId(sheet.id);
   if (!el || !isSheetOpen(sheet)) return false;
   paint(el, false);
+  if (sheet.expands) byId(sheet.expands)?.setAttribute("aria-expanded", "false");
   window.ZavNavigation?.overlayClosed?.(sheet.overlay);
   return true;
 }

@@ -1,0 +1,121 @@
+// The backdrop still behind the page and the artwork in the card. Only the decorative
+// still is examined; the user's screenshots are never altered.
+import { analyzeStill, artworkSource, backdropBox, type Crop, NO_CROP, previewKey, STILL_HEIGHT, STILL_WIDTH } from "../../../../lib/media/preview.ts";
+import { isSet } from "../../../../lib/media/record.ts";
+import { byId, setHidden } from "./dom.ts";
+import { ctl } from "./state.ts";
+
+let storedKey = "";
+let generation = 0;
+let crop: Crop = NO_CROP;
+
+function frame(): HTMLElement | null {
+  return byId("mediaBackdropFrame");
+}
+
+function image(): HTMLImageElement | null {
+  return byId<HTMLImageElement>("mediaBackdropImage");
+}
+
+function showBackdrop(shown: boolean): void {
+  setHidden(frame(), !shown);
+  setHidden(image(), !shown);
+  byId("page")?.classList.toggle("has-backdrop", shown);
+}
+
+/** Draws the still into a 96 × 54 canvas and examines it; an unreadable canvas counts as valid. */
+export function mediaAnalyzePreview(img: HTMLImageElement): { valid: boolean; crop: Crop } {
+  try {
+    const canvas = document.createElement("canvas");
+    canvas.width = STILL_WIDTH;
+    canvas.height = STILL_HEIGHT;
+    const context = canvas.getContext("2d");
+    if (!context) return { valid: true, crop: NO_CROP };
+    context.drawImage(img, 0, 0, STILL_WIDTH, STILL_HEIGHT);
+    return analyzeStill(context.getImageData(0, 0, STILL_WIDTH, STILL_HEIGHT).data);
+  } catch {
+    return { valid: true, crop: NO_CROP };
+  }
+}
+
+export function mediaConstrainBackdrop(): void {
+  const f = frame();
+  const img = image();
+  if (!f || !img || f.hidden || !img.naturalWidth || !img.naturalHeight) return;
+  const sectionTop = byId("mediaProgressSection")?.getBoundingClientRect().top ?? window.innerHeight;
+  const area = { width: document.documentElement.clientWidth, height: Math.max(0, Math.round(sectionTop)) };
+  const box = backdropBox(area, { width: img.naturalWidth, height: img.naturalHeight }, crop);
+  f.style.width = `${area.width}px`;
+  f.style.height = `${area.height}px`;
+  if (!box) return;
+  img.style.width = `${box.width}px`;
+  img.style.height = `${box.height}px`;
+  img.style.left = `${box.left}px`;
+  img.style.top = `${box.top}px`;
+}
+
+/** Loads one small still each time the controller opens or the item changes. */
+export function mediaUpdatePreview(ready: boolean): void {
+  const record = ctl.mediaState ?? {};
+  if (isSet(record.audioOnly)) {
+    showBackdrop(false);
+    storedKey = "";
+    return;
+  }
+  const key = previewKey(record);
+  if (key !== storedKey) {
+    // A still of the previous item that is still loading must never be shown.
+    showBackdrop(false);
+    storedKey = "";
+  }
+  const img = image();
+  if (!ready || key === storedKey || !img) return;
+  storedKey = key;
+  generation += 1;
+  const mine = generation;
+  img.onload = () => {
+    if (mine !== generation) return;
+    const result = mediaAnalyzePreview(img);
+    crop = result.crop;
+    const now = ctl.mediaState ?? {};
+    if (isSet(now.audioOnly) || previewKey(now) !== key || !result.valid) {
+      showBackdrop(false);
+      return;
+    }
+    showBackdrop(true);
+    mediaConstrainBackdrop();
+  };
+  img.onerror = () => {
+    if (mine === generation) showBackdrop(false);
+  };
+  img.src = `/api/recording/screenshot?preview=1&t=${Date.now()}`;
+}
+
+/** Controller closed: the next opening loads a fresh still. */
+export function resetPreview(): void {
+  storedKey = "";
+  generation += 1;
+  showBackdrop(false);
+  image()?.removeAttribute("src");
+}
+
+type ArtworkImage = HTMLImageElement & { zavArtworkKey?: string };
+
+export function mediaUpdateArtwork(): void {
+  const img = byId<ArtworkImage>("mediaArtwork");
+  if (!img) return;
+  const { key, url } = artworkSource(ctl.mediaState ?? {});
+  if (img.zavArtworkKey === key) return;
+  img.zavArtworkKey = key;
+  img.hidden = true;
+  if (!key) {
+    img.removeAttribute("src");
+    return;
+  }
+  img.referrerPolicy = "no-referrer";
+  img.onload = () => {
+    if (img.zavArtworkKey === key) img.hidden = false;
+  };
+  img.onerror = null;
+  img.src = url;
+}
