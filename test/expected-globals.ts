@@ -44,6 +44,11 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
     "mediaSubtitleOffsetCommit",
     "openVideoRecorderPage",
     "mediaLevels",
+    "mediaOpenSniffed",
+    "mediaCloseSniffed",
+    "mediaCaptureScreenshot",
+    "mediaNativeScreenshotReady",
+    "mediaCloseShot",
   ],
   "control/js/pages/playback.js": [
     "renderPageState",
