@@ -62,9 +62,9 @@ const run = createMergeRun({
   githubBase: () => settings().githubProxyBaseUrl,
 });
 
-const probe = createProbe();
+const { renderProbeState, ...probe } = createProbe();
 const uploads = createUploads(page);
-const config = createConfigPage(page, snapshots, { choosePlaylistFile: uploads.choosePlaylistFile, renderProbeState: probe.renderProbeState });
+const config = createConfigPage(page, snapshots, { choosePlaylistFile: uploads.choosePlaylistFile, renderProbeState });
 
 function collapsePlaylistSourceEditors(): void {
   for (const source of page.sources) source._editing = false;
