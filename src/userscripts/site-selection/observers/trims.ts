@@ -10,6 +10,8 @@ const construct = Reflect.construct;
 const NEWS_BLOCK_LIMIT = 32;
 const HEAVY = "script, style, link, video, audio, iframe, frame, object, embed, .vms-player, .playerWrapper";
 const PLAYER = ".vms-player, .playerWrapper";
+/** A slider holding any of these stays as the page builds it; its own scripts do not matter. */
+const SLIDER_HEAVY = "video, audio, iframe, frame, object, embed, .vms-player, .playerWrapper";
 
 // ---- Hainan
 
@@ -25,12 +27,12 @@ function removeNewsBlocks(): void {
     block.remove();
     removed++;
   }
-  if (removed) logInfo("Zav Hainan headless: independent news galleries removed ", removed);
+  if (removed) logInfo("Zav Hainan headless: independent news galleries removed " + removed);
 }
 
 function isNewsSlider(container: unknown): boolean {
   const el = typeof container === "string" ? document.querySelector(container) : container;
-  return el instanceof Element && el.isConnected && el.matches(".contentCon") && !!el.querySelector(".contentWrap") && !el.closest(PLAYER) && !el.querySelector(HEAVY);
+  return el instanceof Element && el.isConnected && el.matches(".contentCon") && !!el.querySelector(".contentWrap") && !el.closest(PLAYER) && !el.querySelector(SLIDER_HEAVY);
 }
 
 function deferNewsSliders(): void {
