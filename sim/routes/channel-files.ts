@@ -75,7 +75,12 @@ export default function register(sim: Sim): void {
       files.count += 1;
       const path = join(files.dir, `playlist-${files.count}`);
       const stream = createWriteStream(path);
-      const received = await receiveUpload(req.req, PLAYLIST_FILE_LIMIT, (chunk) => stream.write(chunk));
+      // The phone waits while the disk catches up, so a large file never piles up in memory.
+      const received = await receiveUpload(req.req, PLAYLIST_FILE_LIMIT, (chunk) => {
+        if (stream.write(chunk)) return;
+        req.req.pause();
+        stream.once("drain", () => req.req.resume());
+      });
       await finished(stream);
       const name = uploadName(req.query);
       if (!isReceived(received)) return received;
