@@ -64,7 +64,9 @@ test.describe("CGTN", () => {
     expect(await value(page, "document.querySelector('[data-original=\"missing.png\"]').getAttribute('src')")).toBe(null);
     // The far images wait below the window; once they leave the page nothing is left to do.
     await page.clock.runFor(3000);
-    await page.evaluate(() => document.querySelectorAll(".far, .far ~ img").forEach((e) => e.remove()));
+    await page.evaluate(() => {
+      for (const e of document.querySelectorAll(".far, .far ~ img")) e.remove();
+    });
     await page.clock.runFor(1000);
     const rects = await value<number>(page, "rects");
     await page.clock.runFor(10000);
