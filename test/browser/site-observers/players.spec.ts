@@ -1,0 +1,61 @@
+// Video.js players keep the device's native HLS (element binder, window export, module
+// loader), and the Huaibei reader gives the player compatibility script the address the
+// page's own TV component selected.
+import { expect, type Page, test } from "@playwright/test";
+import { openSite } from "../host-harness.ts";
+import { COMPAT, callHook, HOST_HOOKS, probes, SELECTION } from "../site-selection/host-hooks.ts";
+
+const value = <T>(page: Page, expression: string): Promise<T> => page.evaluate((e) => new Function("return (" + e + ")")() as T, expression);
+// The device plays HLS itself, and the host hands every element the page creates to the binder.
+const DEVICE = `(() => {
+  HTMLMediaElement.prototype.canPlayType = (type) => (type === "application/vnd.apple.mpegurl" ? "maybe" : "");
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function () {
+    const el = create.apply(this, arguments);
+    if (typeof window.__siteWrapNode === "function") window.__siteWrapNode(el);
+    return el;
+  };
+  window.__classicEval = () => undefined;
+})();`;
+const NATIVE = { overrideNative: false };
+
+test("a module-built player assigned to its element keeps native HLS before it builds its technology", async ({ page }) => {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await openSite(page, { url: "https://www.jlntv.cn/", scripts: [SELECTION], before: DEVICE, pageConfig: {} });
+  expect(await value(page, "player.tech")).toMatchObject({ vhs: NATIVE, hls: NATIVE, html5: { vhs: NATIVE, hls: NATIVE }, sources: [{ src: "https://live.jlntv.cn/1/index.m3u8" }] });
+  expect(await value(page, "[video.player === player, Object.getOwnPropertyDescriptor(video, 'player').writable]")).toEqual([true, true]);
+  expect(lines).toContain("播放器实例已启用设备原生HLS能力");
+});
+
+test("native-videojs headless: the page's videojs is configured after a classic script", async ({ page }) => {
+  await openSite(page, { url: "https://www.hebtv.com/", scripts: [SELECTION], before: DEVICE, pageConfig: { headless: true } });
+  await callHook(page, "__classicEval", "", "https://www.hebtv.com/js/video.min.js");
+  expect(await value(page, "videojs.options")).toEqual({ vhs: NATIVE, hls: NATIVE, html5: { vhs: NATIVE, hls: NATIVE } });
+});
+
+test("behind a module loader the player's module is configured once it runs", async ({ page }) => {
+  await openSite(page, { url: "https://live.yftv.cn/", scripts: [SELECTION], before: DEVICE, pageConfig: {} });
+  await callHook(page, "__observeSite");
+  expect(await value(page, "loadPlayer()")).toEqual({ vhs: NATIVE, hls: NATIVE, html5: { vhs: NATIVE, hls: NATIVE } });
+});
+
+test("a device without native HLS keeps the players' own", async ({ page }) => {
+  await openSite(page, { url: "https://www.jlntv.cn/", scripts: [SELECTION], before: DEVICE.replace('"maybe"', '""'), pageConfig: {} });
+  expect(await value(page, "player.tech.vhs")).toBe(undefined);
+});
+
+test.describe("Huaibei", () => {
+  for (const [name, query, expected] of [
+    ["one TV and one player component give the selected address", "", [{ url: "https://live.hbtvyun.com/tv1/index.m3u8?auth=1", label: "Huaibei selected SDK live source" }]],
+    ["two player components give nothing", "?two", []],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await page.clock.install();
+      await openSite(page, { url: "https://www.hbtvyun.com/fuesf/TV" + query, scripts: [SELECTION, COMPAT], before: HOST_HOOKS, pageConfig: { headless: true } });
+      await callHook(page, "__observePlayers");
+      await page.clock.runFor(3000);
+      expect(await probes(page)).toEqual(expected);
+    });
+  }
+});
