@@ -59,3 +59,43 @@ test.describe("Huaibei", () => {
     });
   }
 });
+
+test("Taiyuan: the page's own player gets a margin of four segments before it starts", async ({ page }) => {
+  await openSite(page, { url: "https://www.tytv.com.cn/23/23mbdszb/", scripts: [SELECTION], pageConfig: {} });
+  const margins = await page.evaluate(() => {
+    const w = window as unknown as { __configureTaiyuanPlayer(p: unknown, k: string): void };
+    const player = (n: number) => ({ h5Player: { PlayerData: { liveSyncDurationCount: n } } });
+    const [pc, other, three] = [player(2), player(2), player(3)];
+    w.__configureTaiyuanPlayer(pc, "CmcPCPlayer");
+    w.__configureTaiyuanPlayer(other, "Player");
+    w.__configureTaiyuanPlayer(three, "CmcPlayer");
+    return [pc, other, three].map((p) => p.h5Player.PlayerData.liveSyncDurationCount);
+  });
+  expect(margins).toEqual([4, 2, 3]);
+});
+
+for (const legacy of [true, false]) {
+  test(`Yangshipin: the HLS worker is ${legacy ? "switched off on legacy workers" : "kept"}`, async ({ page }) => {
+    await openSite(page, { url: "https://www.yangshipin.cn/", scripts: [SELECTION], pageConfig: { legacyMediaWorkers: legacy } });
+    await callHook(page, "__observeSite");
+    expect(await value(page, "Hls.DefaultConfig")).toEqual({ enableWorker: !legacy, lowLatencyMode: true });
+  });
+}
+
+test("Guangdong TV: Vue lifecycle errors and reported site exceptions reach the console; the page's handler still runs", async ({ page }) => {
+  const lines: string[] = [];
+  page.on("console", (m) => m.type() === "error" && lines.push(m.text()));
+  await openSite(page, { url: "https://www.gdtv.cn/vue/", scripts: [SELECTION], pageConfig: {} });
+  await callHook(page, "__observeSite");
+  await callHook(page, "__observeSite");
+  await page.evaluate(() => (window as unknown as { failHook(h: string): void }).failHook("mounted hook"));
+  expect(await value(page, "pageHandled")).toEqual(["mounted hook"]);
+  await expect.poll(() => lines.filter((l) => l.startsWith("Vue lifecycle mounted hook: Error: boom\nError: boom"))).toHaveLength(1);
+  await page.evaluate(() => {
+    const post = (url: string, body: unknown) => fetch(url, { method: "POST", body: JSON.stringify(body) }).catch(() => undefined);
+    post("https://www.gdtv.cn/api/v2/43/store/report", { exception: { code: 7 } });
+    post("https://www.gdtv.cn/api/v2/43/store/report", { fine: true });
+    post("https://www.gdtv.cn/other/43/store/report", { exception: { code: 8 } });
+  });
+  await expect.poll(() => lines.filter((l) => l.startsWith("Site exception: "))).toEqual(['Site exception: {"code":7}']);
+});
