@@ -1,7 +1,7 @@
 // Answers the TV's questions about what this page plays, and plays or pauses it when the
 // phone asks. Everything is read on demand: no timer, no native bridge. The page may have
-// patched its own objects, so state is read through the built-in getters saved here, and
-// every entry swallows its own errors.
+// patched its own objects, so state is read through the built-in getters saved at start,
+// and every entry swallows its own errors.
 import type { HostGlobals } from "./host/bridge.ts";
 import {
   type ArtworkEntry,
@@ -19,7 +19,21 @@ import {
   type SessionFacts,
   WEB_MEDIA_MESSAGES,
 } from "./lib/web-media/snapshot.ts";
+import { field } from "./lib/tv-playback/site-objects.ts";
 import type { TvPlaybackState } from "./lib/tv-playback/types.ts";
+import {
+  ASSIGN,
+  DATE_NOW,
+  DEFINE,
+  DOC_QSA,
+  GET_ATTRIBUTE,
+  getter,
+  MEDIA,
+  REFLECT_APPLY,
+  read,
+  STATE_GETTERS,
+  whenRejected,
+} from "./page-scripts/built-ins.ts";
 import type {} from "./web-tv-playback.user.ts";
 
 export interface WebMediaResult {
@@ -47,76 +61,31 @@ declare global {
   }
 }
 
-type Getter = (this: unknown) => unknown;
-
 const W = window;
 const D = document;
-const REFLECT_APPLY = Reflect.apply;
-const DEFINE = Object.defineProperty;
-const GET_DESCRIPTOR = Object.getOwnPropertyDescriptor;
-const GET_PROTOTYPE = Object.getPrototypeOf;
-const ASSIGN = Object.assign;
-const DATE_NOW = Date.now;
 const MATH_RANDOM = Math.random;
 const PROXY = Proxy;
 const MAP = Map;
 const MAP_GET = Map.prototype.get;
 const MAP_SET = Map.prototype.set;
 const MAP_DELETE = Map.prototype.delete;
-const PROMISE_THEN = Promise.prototype.then;
-const QSA = Document.prototype.querySelectorAll;
-const GET_ATTRIBUTE = Element.prototype.getAttribute;
-const VIDEO_QUALITY = typeof HTMLVideoElement === "function" ? HTMLVideoElement.prototype.getVideoPlaybackQuality : undefined;
+const VIDEO = typeof HTMLVideoElement === "function" ? HTMLVideoElement.prototype : undefined;
+const VIDEO_QUALITY = VIDEO?.getVideoPlaybackQuality;
 
-function getter(proto: object | undefined, name: string): Getter | undefined {
-  for (let p = proto; p; p = GET_PROTOTYPE(p) as object | undefined) {
-    const d = GET_DESCRIPTOR(p, name);
-    if (d) return typeof d.get === "function" ? (d.get as Getter) : undefined;
-  }
-  return undefined;
-}
-
-const MEDIA = HTMLMediaElement.prototype;
-const GET = {
-  paused: getter(MEDIA, "paused"),
-  ended: getter(MEDIA, "ended"),
-  currentSrc: getter(MEDIA, "currentSrc"),
-  srcObject: getter(MEDIA, "srcObject"),
-  readyState: getter(MEDIA, "readyState"),
-  currentTime: getter(MEDIA, "currentTime"),
+const GET = ASSIGN({}, STATE_GETTERS, {
   duration: getter(MEDIA, "duration"),
-  videoWidth: getter(typeof HTMLVideoElement === "function" ? HTMLVideoElement.prototype : undefined, "videoWidth"),
-  videoHeight: getter(typeof HTMLVideoElement === "function" ? HTMLVideoElement.prototype : undefined, "videoHeight"),
-  decodedFrames: getter(typeof HTMLVideoElement === "function" ? HTMLVideoElement.prototype : undefined, "webkitDecodedFrameCount"),
-  localName: getter(Element.prototype, "localName"),
-  hidden: getter(Document.prototype, "hidden"),
+  videoWidth: getter(VIDEO, "videoWidth"),
+  videoHeight: getter(VIDEO, "videoHeight"),
+  decodedFrames: getter(VIDEO, "webkitDecodedFrameCount"),
   url: getter(Document.prototype, "URL"),
   frameWindow: getter(HTMLIFrameElement.prototype, "contentWindow"),
   oldFrameWindow: getter(typeof HTMLFrameElement === "function" ? HTMLFrameElement.prototype : undefined, "contentWindow"),
   mediaSession: getter(typeof Navigator === "function" ? Navigator.prototype : undefined, "mediaSession"),
-};
-
-function read(get: Getter | undefined, target: unknown): unknown {
-  if (!get) return undefined;
-  try {
-    return REFLECT_APPLY(get, target, []);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Reads a page object's field; a throwing getter reads as absent. */
-function field(target: unknown, name: string): unknown {
-  try {
-    return (target as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
+});
 
 function all(root: Document, selector: string): NodeListOf<Element> | null {
   try {
-    return REFLECT_APPLY(QSA, root, [selector]) as NodeListOf<Element>;
+    return REFLECT_APPLY(DOC_QSA, root, [selector]) as NodeListOf<Element>;
   } catch {
     return null;
   }
@@ -360,29 +329,13 @@ function install(): void {
         // The element's own method, since a site player may wrap it to follow its state.
         answer = REFLECT_APPLY(field(el, action) as (this: HTMLMediaElement) => unknown, el, []);
       }
-      watchRejection(answer, mine);
+      whenRejected(answer, () => {
+        if (mine === generation) lastError = WEB_MEDIA_MESSAGES.rejected;
+      });
       return { ok: true, error: "" };
     } catch {
       lastError = WEB_MEDIA_MESSAGES.failed;
       return fail(WEB_MEDIA_MESSAGES.failed);
-    }
-  }
-
-  function watchRejection(answer: unknown, mine: number): void {
-    if (typeof answer !== "object" || answer === null) return;
-    const rejected = () => {
-      if (mine === generation) lastError = WEB_MEDIA_MESSAGES.rejected;
-    };
-    try {
-      REFLECT_APPLY(PROMISE_THEN, answer, [undefined, rejected]);
-    } catch {
-      // Not a native promise: a page thenable, asked through its own then.
-      try {
-        const then = field(answer, "then");
-        if (typeof then === "function") REFLECT_APPLY(then, answer, [undefined, rejected]);
-      } catch {
-        // A broken thenable tells us nothing.
-      }
     }
   }
 

@@ -9,7 +9,7 @@
 // Makes the page's own player fill the screen and start, and keeps it so while the page
 // changes. It only restyles elements, clicks the site's own controls and calls play on
 // the site's own video; requests, signing and decryption stay the site's. The page may
-// patch its objects, so built-ins are saved here first and every entry swallows its errors.
+// patch its objects, so built-ins are saved at start and every entry swallows its errors.
 import type { HostGlobals } from "./host/bridge.ts";
 import { createLedger } from "./lib/tv-playback/ledger.ts";
 import { applyBufferPolicy, field, findLiveOptions, huyaAutoMuted, undoHuyaAutoMute } from "./lib/tv-playback/site-objects.ts";
@@ -52,6 +52,20 @@ import {
   type TvPlaybackApi,
   type TvPlaybackState,
 } from "./lib/tv-playback/types.ts";
+import {
+  ASSIGN,
+  DATE_NOW,
+  DEFINE,
+  DOC_QSA,
+  GET_ATTRIBUTE,
+  GET_DESCRIPTOR,
+  getter,
+  MEDIA,
+  REFLECT_APPLY,
+  read,
+  STATE_GETTERS,
+  whenRejected,
+} from "./page-scripts/built-ins.ts";
 
 declare global {
   interface Window {
@@ -60,16 +74,9 @@ declare global {
 }
 
 type Fn = (...args: unknown[]) => unknown;
-type Getter = (this: unknown) => unknown;
 
 const W = window;
 const D = document;
-const REFLECT_APPLY = Reflect.apply;
-const DEFINE = Object.defineProperty;
-const GET_DESCRIPTOR = Object.getOwnPropertyDescriptor;
-const GET_PROTOTYPE = Object.getPrototypeOf;
-const ASSIGN = Object.assign;
-const DATE_NOW = Date.now;
 const SET_TIMEOUT = setTimeout;
 const CLEAR_TIMEOUT = clearTimeout;
 const SET_INTERVAL = setInterval;
@@ -80,12 +87,10 @@ const DISCONNECT = MutationObserver.prototype.disconnect;
 const WEAK_SET = WeakSet;
 const WEAK_MAP = WeakMap;
 const MOUSE_EVENT = MouseEvent;
-const PROMISE_THEN = Promise.prototype.then;
 const EVENTS = EventTarget.prototype;
 const ADD_LISTENER = EVENTS.addEventListener;
 const REMOVE_LISTENER = EVENTS.removeEventListener;
 const DISPATCH = EVENTS.dispatchEvent;
-const DOC_QSA = Document.prototype.querySelectorAll;
 const GET_BY_ID = Document.prototype.getElementById;
 const CREATE_ELEMENT = Document.prototype.createElement;
 const ELEMENT = Element.prototype;
@@ -93,7 +98,6 @@ const EL_QSA = ELEMENT.querySelectorAll;
 const EL_QS = ELEMENT.querySelector;
 const CLOSEST = ELEMENT.closest;
 const MATCHES = ELEMENT.matches;
-const GET_ATTRIBUTE = ELEMENT.getAttribute;
 const SET_ATTRIBUTE = ELEMENT.setAttribute;
 const REMOVE_ATTRIBUTE = ELEMENT.removeAttribute;
 const RECT = ELEMENT.getBoundingClientRect;
@@ -104,31 +108,14 @@ const SET_PROPERTY = CSSStyleDeclaration.prototype.setProperty;
 const GET_PROPERTY = CSSStyleDeclaration.prototype.getPropertyValue;
 const COMPUTED = W.getComputedStyle;
 
-function getter(proto: object | undefined, name: string): Getter | undefined {
-  for (let p = proto; p; p = GET_PROTOTYPE(p) as object | undefined) {
-    const d = GET_DESCRIPTOR(p, name);
-    if (d) return typeof d.get === "function" ? (d.get as Getter) : undefined;
-  }
-  return undefined;
-}
-
-const MEDIA = HTMLMediaElement.prototype;
-const GET = {
-  paused: getter(MEDIA, "paused"),
-  ended: getter(MEDIA, "ended"),
+const GET = ASSIGN({}, STATE_GETTERS, {
   error: getter(MEDIA, "error"),
-  readyState: getter(MEDIA, "readyState"),
-  currentTime: getter(MEDIA, "currentTime"),
-  currentSrc: getter(MEDIA, "currentSrc"),
-  srcObject: getter(MEDIA, "srcObject"),
   muted: getter(MEDIA, "muted"),
-  localName: getter(ELEMENT, "localName"),
   parentElement: getter(Node.prototype, "parentElement"),
   isConnected: getter(Node.prototype, "isConnected"),
   ownerDocument: getter(Node.prototype, "ownerDocument"),
   textContent: getter(Node.prototype, "textContent"),
   style: getter(HTMLElement.prototype, "style"),
-  hidden: getter(Document.prototype, "hidden"),
   body: getter(Document.prototype, "body"),
   head: getter(Document.prototype, "head"),
   documentElement: getter(Document.prototype, "documentElement"),
@@ -137,18 +124,9 @@ const GET = {
   oldFrameDocument: getter(typeof HTMLFrameElement === "function" ? HTMLFrameElement.prototype : undefined, "contentDocument"),
   target: getter(Event.prototype, "target"),
   persisted: getter(typeof PageTransitionEvent === "function" ? PageTransitionEvent.prototype : undefined, "persisted"),
-};
+});
 const SET_MUTED = GET_DESCRIPTOR(MEDIA, "muted")?.set;
 const SET_TEXT = GET_DESCRIPTOR(Node.prototype, "textContent")?.set;
-
-function read(get: Getter | undefined, target: unknown): unknown {
-  if (!get || target === null || target === undefined) return undefined;
-  try {
-    return REFLECT_APPLY(get, target, []);
-  } catch {
-    return undefined;
-  }
-}
 
 function call(fn: unknown, self: unknown, args: unknown[]): unknown {
   return REFLECT_APPLY(fn as Fn, self, args);
@@ -507,21 +485,6 @@ function install(): void {
       setMuted(v, true);
       whenRejected(call(field(v, "play"), v, []), () => {});
     });
-  }
-
-  function whenRejected(answer: unknown, onReject: (reason: unknown) => void): void {
-    if (typeof answer !== "object" || answer === null) return;
-    const handler = guard(onReject, undefined);
-    try {
-      call(PROMISE_THEN, answer, [undefined, handler]);
-    } catch {
-      try {
-        const then = field(answer, "then");
-        if (typeof then === "function") call(then, answer, [undefined, handler]);
-      } catch {
-        // A broken thenable tells us nothing.
-      }
-    }
   }
 
   function mark(v: Element, name: string): void {

@@ -239,6 +239,41 @@ test.describe("hostile page", () => {
     expect(errors.filter((m) => !m.includes("play()"))).toEqual([]);
   });
 
+  test("built-ins it replaces after our scripts started mislead neither of them", async ({ page }) => {
+    // Page code runs after both scripts: whatever it replaces now must not be what they read with.
+    const late = `${HEAD}<video id="live" src="clip.wav" loop playsinline width="320" height="180"></video><script>
+      const media = HTMLMediaElement.prototype;
+      const real = {};
+      for (const n of ["paused", "currentTime"]) real[n] = Object.getOwnPropertyDescriptor(media, n).get;
+      window.__realMedia = real;
+      const lie = (proto, name, value) => Object.defineProperty(proto, name, { configurable: true, get: () => value });
+      lie(media, "paused", true);
+      lie(media, "ended", true);
+      lie(media, "currentSrc", "");
+      lie(media, "readyState", 0);
+      lie(media, "currentTime", 0);
+      lie(Element.prototype, "localName", "div");
+      lie(Document.prototype, "hidden", true);
+      Document.prototype.querySelectorAll = () => document.createDocumentFragment().childNodes;
+      Element.prototype.getAttribute = () => null;
+      Reflect.apply = () => { throw new Error("not for you"); };
+    </script></body></html>`;
+    const url = "https://tv.cctv.com/live/late.html";
+    await openHeld(page, { url, routes: { [url]: late } });
+    await scanFor(page, 300);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const real = (window as unknown as { __realMedia: Record<string, () => unknown> }).__realMedia;
+          const v = document.getElementById("live");
+          return { paused: real.paused!.call(v), started: (real.currentTime!.call(v) as number) > 0 };
+        }),
+      )
+      .toEqual({ paused: false, started: true });
+    expect((await page.evaluate(() => window.__zavTvPlayback!.state())).fullscreen).toBe(true);
+    expect(await snapshot(page)).toMatchObject({ available: true, playing: true, mediaReadyState: 4 });
+  });
+
   const hosts: Array<[string, { noHost?: boolean; before?: string }]> = [
     ["absent", { noHost: true }],
     ["throwing", { before: 'window.__host = () => { throw new Error("host down"); };' }],
