@@ -41,7 +41,7 @@ export function uploadedPlaylistText(sim: Sim, location: string): string | undef
 }
 
 const BOOKMARKS = /^\s*<!DOCTYPE NETSCAPE-Bookmark-file-1>/i;
-const LINK = /<A\s[^>]*HREF="(https?:\/\/[^"]+)"[^>]*>([^<]*)<\/A>/gi;
+const LINK = /<A\s[^>]*HREF="(https?:\/\/[^"\s]+)"[^>]*>([^<]*)<\/A>/gi;
 const EXTENSION = /\.(m3u8?|txt|json|html?)$/i;
 
 /** An exported bookmarks page becomes a playlist of web channels, one per link. */

@@ -25,6 +25,17 @@ function button(className: string, text: string, onClick: () => void, disabled: 
   return el;
 }
 
+function textField(className: string, value: unknown, placeholder: string, label: string, disabled: boolean): HTMLInputElement {
+  const el = document.createElement("input");
+  el.type = "text";
+  el.className = className;
+  el.value = String(value ?? "");
+  el.placeholder = placeholder;
+  el.disabled = disabled;
+  el.setAttribute("aria-label", label);
+  return el;
+}
+
 function documentIcon(): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
@@ -52,13 +63,7 @@ function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on:
   enabled.addEventListener("change", () => on.enabledChanged(source, enabled.checked));
   toggle.append(enabled, document.createElement("span"));
 
-  const name = document.createElement("input");
-  name.type = "text";
-  name.className = "source-name";
-  name.value = String(source.name ?? "");
-  name.placeholder = "来源名称";
-  name.disabled = busy;
-  name.setAttribute("aria-label", "频道源名称");
+  const name = textField("source-name", source.name, "来源名称", "频道源名称", busy);
   name.addEventListener("input", () => on.nameTyped(source, name.value));
 
   const editing = source._editing === true;
@@ -71,16 +76,10 @@ function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on:
   if (editing) {
     const line = document.createElement("div");
     line.className = "source-address";
-    const address = document.createElement("input");
-    address.type = "text";
+    const address = textField("source-location", source.location, "频道列表地址或 RTP / UDP / RTSP 频道地址", "频道源地址", busy);
     address.inputMode = "url";
     address.autocapitalize = "off";
     address.spellcheck = false;
-    address.className = "source-location";
-    address.value = String(source.location ?? "");
-    address.placeholder = "频道列表地址或 RTP / UDP / RTSP 频道地址";
-    address.disabled = busy;
-    address.setAttribute("aria-label", "频道源地址");
     address.addEventListener("input", () => on.addressTyped(source, address.value));
     address.addEventListener("change", () => on.addressCommitted(source, address.value));
     const file = button("source-file", "本地", () => on.chooseFile(source), busy);

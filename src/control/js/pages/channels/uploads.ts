@@ -20,7 +20,7 @@ import {
 import { CONFIG_TEXTS } from "../../../../lib/channels/config.ts";
 import { askConfirm } from "../../shared/confirm.ts";
 import { byId } from "../../shared/settings-control.ts";
-import { type UploadDone, type UploadHandle, sendUpload } from "../../shared/upload.ts";
+import { type UploadDone, type UploadHandle, type UploadTexts, sendUpload } from "../../shared/upload.ts";
 
 interface ReadCheck {
   abort(): void;
@@ -51,6 +51,37 @@ function checkReadable(file: Blob, done: (end: ReadEnd) => void): ReadCheck | nu
 }
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** Sends a file's bytes as the TV expects them; `percent` runs once per whole percent sent. */
+function sendFile(
+  path: string,
+  file: File,
+  query: ReadonlyArray<readonly [string, string]>,
+  name: string,
+  texts: UploadTexts,
+  percent: (value: number) => void,
+  done: UploadDone,
+): UploadHandle {
+  let shown = -1;
+  return sendUpload(
+    {
+      path,
+      query,
+      name,
+      body: file,
+      contentType: "application/octet-stream",
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      texts,
+      onProgress: (value) => {
+        // Browsers report far more often than a status line can change.
+        if (value === shown) return;
+        shown = value;
+        percent(value);
+      },
+    },
+    done,
+  );
+}
 
 export function createUploads(page: MergeRunPage) {
   /** The record the chooser was opened for, and its id then. */
@@ -91,7 +122,6 @@ export function createUploads(page: MergeRunPage) {
     let deadline: ReturnType<typeof setTimeout> | undefined;
     let read: ReadCheck | null = null;
     let request: UploadHandle | null = null;
-    let shownPercent = -1;
 
     const status = (text: string) => {
       record._status = text;
@@ -127,21 +157,14 @@ export function createUploads(page: MergeRunPage) {
       if (ended) return;
       status(`正在保存 ${fileName}`);
       setDeadline(PLAYLIST_SEND_DEADLINE_MS, PLAYLIST_UPLOAD_TEXTS.sendTimeout);
-      request = sendUpload(
-        {
-          path: "/api/playlist/upload",
-          query: [["id", String(record.id ?? "")]],
-          name: fileName || "本地频道源",
-          body: file,
-          contentType: "application/octet-stream",
-          timeoutMs: UPLOAD_TIMEOUT_MS,
-          texts: PLAYLIST_SEND_TEXTS,
-          onProgress: (percent) => {
-            // One render per whole percent, however often the browser reports.
-            if (ended || percent === shownPercent) return;
-            shownPercent = percent;
-            status(`正在保存 ${fileName} · ${percent}%`);
-          },
+      request = sendFile(
+        "/api/playlist/upload",
+        file,
+        [["id", String(record.id ?? "")]],
+        fileName || "本地频道源",
+        PLAYLIST_SEND_TEXTS,
+        (percent) => {
+          if (!ended) status(`正在保存 ${fileName} · ${percent}%`);
         },
         answered,
       );
@@ -195,7 +218,6 @@ export function createUploads(page: MergeRunPage) {
     const button = byId<HTMLButtonElement>("ku9JsUploadButton");
     const statusEl = byId("ku9JsUploadStatus");
     let ended = false;
-    let shownPercent = -1;
     const finish = (text: string, bad: boolean) => {
       if (ended) return;
       ended = true;
@@ -209,19 +231,14 @@ export function createUploads(page: MergeRunPage) {
     statusEl.textContent = `正在读取 ${file.name}`;
     const send = () => {
       statusEl.textContent = `正在发送 ${file.name}`;
-      sendUpload(
-        {
-          path: "/api/ku9/script/upload",
-          name: file.name,
-          body: file,
-          contentType: "application/octet-stream",
-          timeoutMs: UPLOAD_TIMEOUT_MS,
-          texts: KU9_SEND_TEXTS,
-          onProgress: (percent) => {
-            if (ended || percent === shownPercent) return;
-            shownPercent = percent;
-            statusEl.textContent = `正在发送 ${file.name} · ${percent}%`;
-          },
+      sendFile(
+        "/api/ku9/script/upload",
+        file,
+        [],
+        file.name,
+        KU9_SEND_TEXTS,
+        (percent) => {
+          if (!ended) statusEl.textContent = `正在发送 ${file.name} · ${percent}%`;
         },
         (error, data) => (error ? finish(error.message, true) : finish(ku9SuccessText(data ?? {}, file.name), false)),
       );
