@@ -211,3 +211,23 @@ test("Ku9 script: refused names before asking, confirm, upload, replace, and fai
     await expect(button).toBeEnabled();
   }
 });
+
+test("a TV that never answers: the 60-second deadline ends the upload and aborts it", async ({ page, sim }) => {
+  await sim.set({ "settings.playlistSources": [{ id: "s", name: "本地", location: "/data/old.txt", enabled: true }] });
+  await page.clock.install();
+  await open(page, sim.url);
+  let aborted = false;
+  await page.route("**/api/playlist/upload*", () => {});
+  page.on("requestfailed", (r) => {
+    if (r.url().includes("/api/playlist/upload")) aborted = true;
+  });
+  await rows(page).first().getByRole("button", { name: "编辑" }).click();
+  await choose(page, rows(page).first().getByRole("button", { name: "选择本地频道源文件" }), [file("a.txt", TXT)]);
+  await expect(rows(page).first().locator(".source-status.loading")).toHaveText(/^正在保存 a\.txt/);
+  await page.clock.runFor(59_000);
+  await expect(rows(page).first().locator(".source-status.loading")).toHaveCount(1);
+  await page.clock.runFor(1_000);
+  await expectToast(page, "保存超时，请检查手机与电视的连接后重新选择文件", true);
+  await expect(rows(page).first().locator(".source-status.bad")).toHaveText("保存超时，请检查手机与电视的连接后重新选择文件");
+  await expect.poll(() => aborted).toBe(true);
+});
