@@ -1,6 +1,8 @@
 // Playlist parsing, merging and writing on generated line-ups of 1k, 10k and 100k
-// entries, against two npm M3U parsers. Each figure comes from a fresh process: the
-// median time of repeated runs and the peak heap of the first run.
+// entries, against two npm M3U parsers. Each figure comes from fresh processes: the
+// median time of repeated runs and the peak heap of the first run, each the median of
+// ROUNDS processes run in turn with the other tasks of the same size. Times are CPU
+// times (wall times beside them), so that other work on a shared machine counts less.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { ROOT } from "../scripts/build.ts";
@@ -9,11 +11,14 @@ const SIZES = [1_000, 10_000, 100_000];
 const PEERS = ["@iptv/playlist", "iptv-playlist-parser"];
 const PIPELINE_GOAL_MS = 1500;
 const HEAP_GOAL_RATIO = 4;
+const ROUNDS = Number(process.env.PLAYLIST_BENCH_ROUNDS) || 3;
+const TASKS = ["ours-parse", ...PEERS, "ours-merge", "ours-pipeline", "txt-parse", "txt-pipeline"];
 
 interface Figure {
   task: string;
   n: number;
   ms: number;
+  cpuMs: number;
   peak: number;
   inputBytes: number;
   inputHeapBytes: number;
@@ -29,28 +34,46 @@ function measure(task: string, n: number): Figure {
   return JSON.parse(out.trim().split("\n").pop()!) as Figure;
 }
 
+function middle(values: number[]): number {
+  return values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
+/** Every task at one size, ROUNDS times in turn, as medians over the rounds. */
+function measureSize(n: number): Map<string, Figure> {
+  const rounds = new Map<string, Figure[]>(TASKS.map((task) => [task, []]));
+  for (let r = 0; r < ROUNDS; r++) for (const task of TASKS) rounds.get(task)!.push(measure(task, n));
+  return new Map(
+    [...rounds].map(([task, figures]) => [
+      task,
+      {
+        ...figures[0]!,
+        ms: middle(figures.map((f) => f.ms)),
+        cpuMs: middle(figures.map((f) => f.cpuMs)),
+        peak: middle(figures.map((f) => f.peak)),
+      },
+    ]),
+  );
+}
+
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
 const verdict = (ok: boolean) => (ok ? "yes" : "NO");
 
 export async function run(): Promise<void> {
-  const figures = new Map<string, Figure>();
-  const get = (task: string, n: number) => {
-    const key = `${task} ${n}`;
-    let f = figures.get(key);
-    if (!f) figures.set(key, (f = measure(task, n)));
-    return f;
-  };
+  const bySize = new Map(SIZES.map((n) => [n, measureSize(n)]));
+  const get = (task: string, n: number) => bySize.get(n)!.get(task)!;
+  const time = (f: Figure) => `${ms(f.cpuMs)} / ${ms(f.ms)}`;
 
-  console.log("M3U parse: median ms (peak heap MB)\n");
+  console.log(`Medians of ${ROUNDS} rounds; times as CPU ms / wall ms\n`);
+  console.log("M3U parse: ms (peak heap MB)\n");
   console.log(`| entries | input MB | ours | ${PEERS.join(" | ")} | ours ≤ fastest peer |`);
   console.log(`|---:|---:|---:|${PEERS.map(() => "---:|").join("")}---|`);
   for (const n of SIZES) {
     const ours = get("ours-parse", n);
     const peers = PEERS.map((p) => get(p, n));
-    const fastest = Math.min(...peers.map((p) => p.ms));
-    const cells = peers.map((p) => `${ms(p.ms)} (${mb(p.peak)})`);
-    console.log(`| ${n} | ${mb(ours.inputBytes)} | ${ms(ours.ms)} (${mb(ours.peak)}) | ${cells.join(" | ")} | ${verdict(ours.ms <= fastest)} |`);
+    const fastest = Math.min(...peers.map((p) => p.cpuMs));
+    const cells = peers.map((p) => `${time(p)} (${mb(p.peak)})`);
+    console.log(`| ${n} | ${mb(ours.inputBytes)} | ${time(ours)} (${mb(ours.peak)}) | ${cells.join(" | ")} | ${verdict(ours.cpuMs <= fastest)} |`);
   }
 
   console.log("\nParse + merge + write (ours only; neither peer reads TXT or merges)\n");
@@ -63,31 +86,31 @@ export async function run(): Promise<void> {
     for (const n of SIZES) {
       const f = get(task, n);
       const ratios = `${(f.peak / f.inputBytes).toFixed(2)} | ${(f.peak / f.inputHeapBytes).toFixed(2)}`;
-      console.log(`| ${format} | ${n} | ${mb(f.inputBytes)} / ${mb(f.inputHeapBytes)} | ${ms(f.ms)} | ${mb(f.peak)} | ${ratios} | ${f.channels} |`);
+      console.log(`| ${format} | ${n} | ${mb(f.inputBytes)} / ${mb(f.inputHeapBytes)} | ${time(f)} | ${mb(f.peak)} | ${ratios} | ${f.channels} |`);
     }
   }
   const txtParse = SIZES.map((n) => get("txt-parse", n));
-  console.log(`\nTXT parse alone: ${txtParse.map((f) => `${f.n}: ${ms(f.ms)} ms (${mb(f.peak)} MB)`).join(" · ")}`);
+  console.log(`\nTXT parse alone: ${txtParse.map((f) => `${f.n}: ${time(f)} ms (${mb(f.peak)} MB)`).join(" · ")}`);
 
   console.log("\nMerge alone: cost per entry across sizes\n");
-  console.log("| entries | ms | µs per entry | ratio to previous size |");
+  console.log("| entries | ms | CPU µs per entry | ratio to previous size |");
   console.log("|---:|---:|---:|---:|");
   let previous: number | undefined;
   const perEntry: number[] = [];
   for (const n of SIZES) {
     const f = get("ours-merge", n);
-    const us = (f.ms * 1000) / n;
+    const us = (f.cpuMs * 1000) / n;
     perEntry.push(us);
-    console.log(`| ${n} | ${ms(f.ms)} | ${us.toFixed(2)} | ${previous === undefined ? "–" : (f.ms / previous).toFixed(1)} |`);
-    previous = f.ms;
+    console.log(`| ${n} | ${time(f)} | ${us.toFixed(2)} | ${previous === undefined ? "–" : (f.cpuMs / previous).toFixed(1)} |`);
+    previous = f.cpuMs;
   }
 
   const big = get("ours-pipeline", 100_000);
   const bigTxt = get("txt-pipeline", 100_000);
   console.log("\n| goal | result | met |\n|---|---|---|");
-  const parseOk = SIZES.every((n) => get("ours-parse", n).ms <= Math.min(...PEERS.map((p) => get(p, n).ms)));
+  const parseOk = SIZES.every((n) => get("ours-parse", n).cpuMs <= Math.min(...PEERS.map((p) => get(p, n).cpuMs)));
   console.log(`| M3U parse at least as fast as the fastest peer, every size | see first table | ${verdict(parseOk)} |`);
-  console.log(`| 100k parse + merge + write < ${PIPELINE_GOAL_MS} ms | M3U ${ms(big.ms)} ms, TXT ${ms(bigTxt.ms)} ms | ${verdict(big.ms < PIPELINE_GOAL_MS)} |`);
+  console.log(`| 100k parse + merge + write < ${PIPELINE_GOAL_MS} ms | M3U ${ms(big.cpuMs)} ms, TXT ${ms(bigTxt.cpuMs)} ms (CPU) | ${verdict(big.cpuMs < PIPELINE_GOAL_MS)} |`);
   const ratio = big.peak / big.inputBytes;
   const heapRatio = big.peak / big.inputHeapBytes;
   console.log(`| peak heap < ${HEAP_GOAL_RATIO}× input, 100k M3U, input as UTF-8 bytes | ${ratio.toFixed(2)}× of ${mb(big.inputBytes)} MB | ${verdict(ratio < HEAP_GOAL_RATIO)} |`);

@@ -1,5 +1,7 @@
 // One measurement in a fresh process: `<task> <entries>` prints the median time of
-// repeated runs and the peak heap of the first one, as JSON.
+// repeated runs and the peak heap of the first one, as JSON. Time is taken twice: as
+// wall time and as the process's CPU time, which waiting for a core on a busy machine
+// does not inflate.
 import { GCProfiler } from "node:v8";
 import { parseM3U } from "@iptv/playlist";
 import peerParser from "iptv-playlist-parser";
@@ -41,17 +43,23 @@ kept = null;
 
 // Enough runs at small sizes that every parser is measured fully optimised.
 const runs = n >= 100_000 ? 5 : n >= 10_000 ? 20 : 200;
+const cpuNow = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
 const times: number[] = [];
+const cpuTimes: number[] = [];
 for (let i = 0; i < runs; i++) {
+  const cpuStart = cpuNow();
   const start = process.hrtime.bigint();
   kept = work();
   times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  cpuTimes.push(cpuNow() - cpuStart);
   kept = null;
 }
 void kept;
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)]!;
+const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const channels = mergePhoneEntries([parsed]).channels.length;
 // A text with any character beyond Latin-1 is held with two bytes per character.
 const inputHeapBytes = /[^\u0000-\u00ff]/.test(text) ? text.length * 2 : text.length;
-console.log(JSON.stringify({ task, n, ms: median, peak, inputBytes: Buffer.byteLength(text), inputHeapBytes, channels }));
+console.log(JSON.stringify({ task, n, ms: median(times), cpuMs: median(cpuTimes), peak, inputBytes: Buffer.byteLength(text), inputHeapBytes, channels }));

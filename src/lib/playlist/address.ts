@@ -1,6 +1,5 @@
 // Address checks for source locations, EPG addresses and stream addresses inside a
 // playlist. Problems are returned as the text shown to the user, never thrown.
-import { isSpace } from "./chars.ts";
 
 export const ADDRESS_PROBLEMS = {
   empty: "请填写地址，或通过“本地”按钮选择频道文件",
@@ -19,19 +18,12 @@ export const ADDRESS_PROBLEMS = {
   badScheme: "协议或服务器地址不正确",
 } as const;
 
-/** ASCII characters that send an address through the full checks: controls, space, the refused ones, "%", "#", "[". */
-const NOT_PLAIN = new Uint8Array(128);
-for (let c = 0; c <= 32; c++) NOT_PLAIN[c] = 1;
-for (const ch of '<>"\\^`{}|%#[') NOT_PLAIN[ch.charCodeAt(0)] = 1;
-
-/** Whether none of the early rules can apply, so most addresses skip their six scans. */
-function isPlain(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 128 ? NOT_PLAIN[c] === 1 : isSpace(c)) return false;
-  }
-  return true;
-}
+/**
+ * Characters that send an address through the full checks: controls, space, the refused
+ * ones, "%", "#", "[", and anything beyond ASCII, which may be white space. Patterns with
+ * `\s` are slow on the two-byte text of a Chinese playlist; a plain range is not.
+ */
+const NOT_PLAIN = /[\x00-\x20<>"\\^`{}|%#[\u0080-\uffff]/;
 const LOCAL = /^(?:\/|(?:file|content):\/\/)/i;
 const ILLEGAL = /[\s<>"\\^`{}|]/;
 const BAD_PERCENT = /%(?![0-9a-f]{2})/i;
@@ -44,6 +36,13 @@ const AUTHORITY_END = /[/?#]/;
 /** A bracketed IPv6 literal or a plain host, then an optional decimal port. */
 const ENDPOINT = /^(?:\[[0-9a-f:.%]+\]|([^:@[\]]+))(?::(\d+))?$/i;
 const SCHEME_LIKE = /^[a-z][a-z0-9+.-]*:/i;
+/**
+ * An http(s) address whose authority always parses: dotted ASCII labels without "@",
+ * none an IDNA "xn--" label, the last not a number (so never read as IPv4), and a port
+ * of at most four digits. What follows cannot make parsing fail once the rules above
+ * have passed, so most stream addresses need no URL parser.
+ */
+const SIMPLE_HTTP = /^https?:\/\/(?:(?!xn--)[a-z0-9-]+\.)+(?!xn--)[a-z][a-z0-9-]*(?::\d{1,4})?(?:[/?]|$)/i;
 
 /** The scheme in lower case when the value is an absolute address, else "". */
 function absoluteScheme(text: string): string {
@@ -90,7 +89,7 @@ function liveEndpointProblem(authority: string): string {
 export function playlistAddressProblem(value: unknown, sourceLocation: boolean): string {
   let text = String(value ?? "").trim();
   if (!text) return ADDRESS_PROBLEMS.empty;
-  if (!isPlain(text)) {
+  if (NOT_PLAIN.test(text)) {
     if (/#genre#/i.test(text)) return ADDRESS_PROBLEMS.genre;
     if (text.startsWith("[") && text.includes("](")) return ADDRESS_PROBLEMS.markdown;
     if (sourceLocation && LOCAL.test(text)) return "";
@@ -111,7 +110,10 @@ export function playlistAddressProblem(value: unknown, sourceLocation: boolean):
   if (sourceLocation && !HTTP_SCHEMES.has(scheme)) return ADDRESS_PROBLEMS.sourceScheme;
   if (typeof URL !== "function") return "";
   // A special scheme parses only with a host, so for http(s) parsing alone decides.
-  if (HTTP_SCHEMES.has(scheme) && typeof URL.canParse === "function") return URL.canParse(text) ? "" : ADDRESS_PROBLEMS.urlFormat;
+  if (HTTP_SCHEMES.has(scheme)) {
+    if (SIMPLE_HTTP.test(text)) return "";
+    if (typeof URL.canParse === "function") return URL.canParse(text) ? "" : ADDRESS_PROBLEMS.urlFormat;
+  }
   let host: string;
   try {
     host = new URL(text).hostname;

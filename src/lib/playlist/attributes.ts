@@ -10,10 +10,7 @@ export const CATCHUP_NAMES = ["catchup", "catchup-source", "catchup-days", "catc
 const ABSOLUTE_STREAM = /^(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\//i;
 const HTTP_ADDRESS = /^https?:\/\//i;
 
-/** White space other than the plain space; lines without any are skipped through by `indexOf`. */
-const RARE_SPACE = /[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
-const EQUALS = 61;
-const QUOTE = 34;
+const EQUALS_QUOTE = '="';
 
 /**
  * Whether `line` from `start` to `end` spells `name` (given in lower case) in any letter
@@ -30,15 +27,18 @@ function spells(line: string, start: number, end: number, name: string): boolean
 }
 
 /**
- * A reader of several attributes (names in lower case, at most 31) in one pass: it gives
- * their values in the order of `names`, missing ones "". A name starts the line or follows
- * white space and is followed directly by `="`; the value runs to the next double quote;
- * the first occurrence of a name counts. Value scans between consecutive quotes never
- * overlap, so a line is read in linear time however long it is.
+ * A reader of several attributes (names in lower case, without white space, at most 31)
+ * in one pass: it gives their values in the order of `names`, missing ones "". A name
+ * starts the line or follows white space and is followed directly by `="`; the value runs
+ * to the next double quote; the first occurrence of a name counts. Each `="` can only
+ * belong to the name spelled by the characters since the white space before it, so the
+ * reader jumps from one `="` to the next and looks back a name's length at most; the
+ * searches for closing quotes never overlap, so a line is read in linear time.
  */
 export function attributeReader(names: readonly string[]): (line: string) => string[] {
   const empty = names.map(() => "");
   const all = (1 << names.length) - 1;
+  const longest = Math.max(0, ...names.map((name) => name.length));
   // Candidates by name length, so most names on a line are passed over at once.
   const byLength: number[][] = [];
   names.forEach((name, i) => {
@@ -47,38 +47,31 @@ export function attributeReader(names: readonly string[]): (line: string) => str
   return (line) => {
     const values = empty.slice();
     let seen = 0;
-    const n = line.length;
-    const plainSpaces = !RARE_SPACE.test(line);
-    let start = 0;
-    while (start < n && seen !== all) {
-      let k = start;
-      while (k < n) {
-        const c = line.charCodeAt(k);
-        if (c === EQUALS || c === QUOTE || c === 32 || (!plainSpaces && isSpace(c))) break;
-        k++;
-      }
-      const candidates = byLength[k - start];
-      if (candidates && line.charCodeAt(k) === EQUALS && line.charCodeAt(k + 1) === QUOTE) {
-        const close = line.indexOf('"', k + 2);
-        if (close >= 0) {
-          for (const i of candidates) {
-            if ((seen & (1 << i)) === 0 && spells(line, start, k, names[i]!)) {
-              seen |= 1 << i;
-              values[i] = line.slice(k + 2, close);
-              break;
-            }
-          }
+    for (let at = line.indexOf(EQUALS_QUOTE); at >= 0 && seen !== all; at = line.indexOf(EQUALS_QUOTE, at + 2)) {
+      const close = line.indexOf('"', at + 2);
+      if (close < 0) break;
+      const candidates = byLength[nameLength(line, at, longest)];
+      if (!candidates) continue;
+      for (const i of candidates) {
+        if ((seen & (1 << i)) === 0 && spells(line, at - names[i]!.length, at, names[i]!)) {
+          seen |= 1 << i;
+          values[i] = line.slice(at + 2, close);
+          break;
         }
       }
-      // The next candidate name starts after the next white space, inside a value too.
-      let s = plainSpaces ? line.indexOf(" ", k) : k;
-      if (s < 0) break;
-      if (!plainSpaces) while (s < n && !isSpace(line.charCodeAt(s))) s++;
-      while (s < n && isSpace(line.charCodeAt(s))) s++;
-      start = s;
     }
     return values;
   };
+}
+
+/** The length of the name in front of `at`, back to white space or the line's start; 0 when longer than `longest`. */
+function nameLength(line: string, at: number, longest: number): number {
+  let start = at;
+  while (start > 0 && !isSpace(line.charCodeAt(start - 1))) {
+    if (at - start === longest) return 0;
+    start--;
+  }
+  return at - start;
 }
 
 /** The values of several attributes of a line, as `attributeReader` reads them. */

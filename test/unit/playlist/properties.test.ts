@@ -62,7 +62,7 @@ test("parse never throws and reports what it skipped", () => {
 test("attribute reading matches its definition as a pattern", () => {
   const names = ["tvg-id", "group-title", "catchup"];
   const line = fc
-    .array(fc.constantFrom(" ", "\t", "tvg-id", "TVG-ID", "group-title", "catchup", "=", '"', "x", ",", "a b"), { maxLength: 30 })
+    .array(fc.constantFrom(" ", "\t", "\u3000", "tvg-id", "TVG-ID", "group-title", "catchup", "=", '"', '="', "x", ",", "a b"), { maxLength: 30 })
     .map((p) => p.join(""));
   fc.assert(
     fc.property(line, fc.constantFrom(...names), (text, name) => {
@@ -70,6 +70,21 @@ test("attribute reading matches its definition as a pattern", () => {
       assert.equal(playlistAttribute(text, name), reference);
     }),
     { numRuns: 3000 },
+  );
+});
+
+test("an http(s) stream address is accepted exactly when it parses as a URL", () => {
+  // Host shapes around the ones accepted without the URL parser: IDNA labels, numbers, ports,
+  // user info. The authority is never empty: such an address is not absolute at all.
+  const label = fc.array(fc.constantFrom("a", "Z", "1", "0", "-", "xn--", "XN--", "ls8h", "0x", "9"), { minLength: 1, maxLength: 5 }).map((p) => p.join(""));
+  const host = fc.array(label, { minLength: 1, maxLength: 4 }).map((labels) => labels.join("."));
+  const tail = fc.constantFrom("", "/", "/x?y=1", "?q", ":80/", ":0", ":65535/", ":65536", ":9999", ":", ":8a/", "@x/", ".", "..", "/a%41");
+  const address = fc.tuple(fc.constantFrom("http://", "HTTPS://"), host, tail).map((parts) => parts.join(""));
+  fc.assert(
+    fc.property(address, (url) => {
+      assert.equal(playlistAddressProblem(url, false) === "", URL.canParse(url), url);
+    }),
+    { numRuns: 5000 },
   );
 });
 
