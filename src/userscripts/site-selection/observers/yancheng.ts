@@ -118,7 +118,8 @@ function repairFirstProgramme(): void {
   });
   let ticks = 0;
   poll = setRepeat(() => {
-    if (++ticks >= POLL_LIMIT) stopPolling();
+    // The poll ends with its tries, its choice, or when the page left the directory.
+    if (++ticks >= POLL_LIMIT || !isYanchengDirectory(location.pathname)) return stopPolling();
     choose();
   }, POLL_MS);
 }
