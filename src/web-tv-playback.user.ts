@@ -425,6 +425,19 @@ function install(): void {
     else call(DISPATCH, el, [new MOUSE_EVENT("click", { bubbles: true, cancelable: true })]);
   }
 
+  /** Presses the control unless the ledger has had enough of it; false lets the next one try. */
+  function pressAllowed(el: Element, now: number): boolean {
+    if (!ledger.allow(el, "click", "", now)) return false;
+    try {
+      press(el);
+      clicks++;
+      return true;
+    } catch {
+      // A control that throws is passed over for the next one.
+      return false;
+    }
+  }
+
   function clickPlayControls(doc: Document): boolean {
     if (!auto || userPaused) return false;
     const now = DATE_NOW();
@@ -433,28 +446,14 @@ function install(): void {
       const el = found[i]!;
       const text = read(GET.textContent, el);
       if (!clickable(el, true) || controlTextRefused(typeof text === "string" ? text : "")) continue;
-      if (!ledger.allow(el, "click", "", now)) continue;
-      try {
-        press(el);
-        clicks++;
-        return true;
-      } catch {
-        // A control that throws is passed over for the next one.
-      }
+      if (pressAllowed(el, now)) return true;
     }
     const buttons = list(doc, 'button,[role="button"]', BOUNDS.buttons);
     for (let i = 0; i < buttons.length; i++) {
       const el = buttons[i]!;
       const text = read(GET.textContent, el);
       if (typeof text !== "string" || !isPlayWord(text) || !clickable(el, false)) continue;
-      if (!ledger.allow(el, "click", "", now)) continue;
-      try {
-        press(el);
-        clicks++;
-        return true;
-      } catch {
-        // As above.
-      }
+      if (pressAllowed(el, now)) return true;
     }
     return false;
   }
