@@ -65,20 +65,12 @@ export const MEDIA_IN_PLAYER: Declarations = [
 
 export const MEDIA_PICTURE: Declarations = [["object-fit", "contain"]];
 
-const MEDIA_IN_MARKED: Declarations = [
-  ["position", "absolute"],
-  ["top", "0"],
-  ["left", "0"],
-  ["width", "100%"],
-  ["height", "100%"],
-  ["margin", "0"],
-  ["transform", "none"],
-  ["object-fit", "contain"],
-];
-
-function block(declarations: Declarations): string {
+function block(...lists: Declarations[]): string {
   let text = "";
-  for (let i = 0; i < declarations.length; i++) text += declarations[i]![0] + ":" + declarations[i]![1] + "!important;";
+  for (let l = 0; l < lists.length; l++) {
+    const declarations = lists[l]!;
+    for (let i = 0; i < declarations.length; i++) text += declarations[i]![0] + ":" + declarations[i]![1] + "!important;";
+  }
   return "{" + text + "}";
 }
 
@@ -100,7 +92,8 @@ export function fullscreenSheet(youtube: boolean): string {
   const m = "[" + MARKER + "]";
   const rules = [
     m + block(PLAYER_FILL),
-    m + " video" + block(MEDIA_IN_MARKED),
+    // The same layout the video gets inline, held against the site rewriting it.
+    m + " video" + block(MEDIA_IN_PLAYER, MEDIA_PICTURE),
     "#dhy_player #program_list{display:none!important}",
     "#dhy_player .player-box,#dhy_player .player-container,#dhy_player .coordinator" + block(FULL),
     within(CONTROL_BARS, m) + "{display:none!important}",
