@@ -77,11 +77,17 @@ test.describe("Shaanxi DPlayer", () => {
     expect(await value(page, "events.includes('play')")).toBe(false);
   });
 
-  test("shown or without a host the player is built as the page asked", async ({ page }) => {
-    await openClocked(page, { url, scripts: [RECOVERY], pageConfig: {} });
-    await page.clock.runFor(2000);
-    expect(await value(page, "events.slice(0, 3)")).toEqual(["build autoplay=true", "switch clip.wav", "switch clip.wav"]);
-  });
+  for (const [name, opts] of [
+    ["shown", { pageConfig: {} }],
+    ["without a host", { noHost: true }],
+    ["with a throwing host", { noHost: true, before: THROWING_HOST }],
+  ] as const) {
+    test(`${name}, the player is built as the page asked`, async ({ page }) => {
+      await openClocked(page, { url, scripts: [RECOVERY], ...opts });
+      await page.clock.runFor(2000);
+      expect(await value(page, "events.slice(0, 3)")).toEqual(["build autoplay=true", "switch clip.wav", "switch clip.wav"]);
+    });
+  }
 });
 
 test.describe("Huya free room", () => {
@@ -154,12 +160,18 @@ test.describe("Huya free room", () => {
     expect(await calls(page)).toEqual(["start wsSecret=OLD"]);
   });
 
-  test("without the original pipeline nothing is wrapped", async ({ page }) => {
-    await openClocked(page, { url, scripts: [RECOVERY], pageConfig: { headless: true }, before });
-    await page.clock.runFor(100000);
-    expect(await calls(page)).toEqual(["start wsSecret=OLD"]);
-    expect(await value(page, "H5Player.prototype.startPlayer.toString().includes('calls.push')")).toBe(true);
-  });
+  for (const [name, opts] of [
+    ["without the original pipeline", { pageConfig: { headless: true }, before }],
+    ["without a host", { noHost: true, before }],
+    ["with a throwing host", { noHost: true, before: before + THROWING_HOST }],
+  ] as const) {
+    test(`${name} nothing is wrapped`, async ({ page }) => {
+      await openClocked(page, { url, scripts: [RECOVERY], ...opts });
+      await page.clock.runFor(100000);
+      expect(await calls(page)).toEqual(["start wsSecret=OLD"]);
+      expect(await value(page, "H5Player.prototype.startPlayer.toString().includes('calls.push')")).toBe(true);
+    });
+  }
 });
 
 test.describe("Guangzhou TV", () => {
@@ -210,6 +222,12 @@ test.describe("portal TV page", () => {
     await expect.poll(() => value(page, "details")).toBe(1);
     expect(await hosted(page)).toEqual([]);
     expect(await value(page, "reloads.length")).toBe(0);
+  });
+
+  test("without a host the page's channel request is never repeated", async ({ page }) => {
+    await openClocked(page, { url, scripts: [PORTAL], noHost: true, before: THROWING_HOST });
+    await page.clock.runFor(200000);
+    expect(await value(page, "[details, reloads.length, $.ajax === originals.ajax]")).toEqual([0, 0, true]);
   });
 
   test("a video played less than 10 s is not refreshed", async ({ page }) => {
