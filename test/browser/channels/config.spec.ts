@@ -213,3 +213,24 @@ test("a view without settings shows the defaults; an empty legacy EPG address is
   await expect(page.locator("#configGroupStat")).toHaveText("0 个分组");
   expect(errors).toEqual([]);
 });
+
+test("while a merge run replaces the list, adding records is refused rather than lost", async ({ page, sim }) => {
+  await sim.set({ "settings.playlistSources": [{ id: "live", name: "组播", location: "rtp://239.3.1.241:8000", enabled: true }] });
+  await open(page, sim.url);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/api/playlist/merge", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "刷新频道列表" }).click();
+  await expect(page.getByRole("button", { name: "刷新频道列表" })).toBeDisabled();
+  await page.getByRole("button", { name: "添加地址" }).first().click();
+  await expectToast(page, "请等待当前操作完成", true);
+  await page.getByRole("button", { name: "导入书签" }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first().getByLabel("频道源名称")).toBeDisabled();
+  release();
+  await expect(page.locator("#mergeTitle")).toHaveText("频道列表已刷新");
+  await expect(rows(page).first().getByLabel("频道源名称")).toBeEnabled();
+});

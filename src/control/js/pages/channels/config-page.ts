@@ -130,7 +130,11 @@ export function createConfigPage(page: MergeRunPage, snapshots: Snapshots, hooks
   }
 
   function addPlaylistSource(): void {
-    if (page.mergeBusy) return;
+    // A record added while a run replaces the list would be dropped with the old list.
+    if (page.mergeBusy) {
+      window.toast(CONFIG_TEXTS.wait, true);
+      return;
+    }
     appendSource();
     renderPlaylistSources();
     focusAddress(page.sources.length - 1);
