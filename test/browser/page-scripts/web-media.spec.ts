@@ -63,30 +63,27 @@ test.describe("commands need this document's token, the chosen media's token and
     ["no tokens at all", () => [undefined, undefined, "pause", 0]],
   ];
 
-  for (const [name, args] of refusals) {
-    test(`refused with ${name}`, async ({ page }) => {
-      await openHeld(page, { url: "https://tv.cctv.com/live/index.html", scripts: MEDIA_ONLY });
-      await page.evaluate(() => {
-        const v = document.getElementById("live") as HTMLVideoElement;
-        v.muted = true;
-        return v.play();
-      });
-      const s = await snapshot(page);
-      const now = await page.evaluate(() => Date.now());
-      expect(await act(page, ...args(s, now))).toEqual({ ok: false, error: STALE });
-      expect(await video(page)).toMatchObject({ paused: false });
-    });
-  }
-
-  test("valid tokens pause and play; refused while the host plays natively", async ({ page }) => {
+  /** The page playing its video muted, its snapshot, and the page time. */
+  async function playMuted(page: Page) {
     await openHeld(page, { url: "https://tv.cctv.com/live/index.html", scripts: MEDIA_ONLY });
     await page.evaluate(() => {
       const v = document.getElementById("live") as HTMLVideoElement;
       v.muted = true;
       return v.play();
     });
-    const s = await snapshot(page);
-    const now = await page.evaluate(() => Date.now());
+    return { s: await snapshot(page), now: await page.evaluate(() => Date.now()) };
+  }
+
+  for (const [name, args] of refusals) {
+    test(`refused with ${name}`, async ({ page }) => {
+      const { s, now } = await playMuted(page);
+      expect(await act(page, ...args(s, now))).toEqual({ ok: false, error: STALE });
+      expect(await video(page)).toMatchObject({ paused: false });
+    });
+  }
+
+  test("valid tokens pause and play; refused while the host plays natively", async ({ page }) => {
+    const { s, now } = await playMuted(page);
     expect(await act(page, s.documentToken, s.token, "pause", now + 1000)).toEqual({ ok: true, error: "" });
     expect(await video(page)).toMatchObject({ paused: true });
     expect(await act(page, s.documentToken, s.token, "play")).toEqual({ ok: true, error: "" });
