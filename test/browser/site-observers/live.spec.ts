@@ -5,21 +5,18 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { FIXTURES, hostCalls, openSite, type SiteOptions } from "../host-harness.ts";
+import { holdClock, THROWING_HOST, value } from "./helpers.ts";
 
 const DOUYU = "userscripts/zav-douyu-mobile.user.js";
 const RECOVERY = "userscripts/zav-live-recovery.user.js";
 const REACTIVITY = "userscripts/zav-media-reactivity.user.js";
 const PORTAL = "userscripts/zav-tv-portal.user.js";
-const THROWING_HOST = "window.__host = () => { throw new Error('host down'); };";
 
 async function openClocked(page: Page, opts: SiteOptions): Promise<void> {
-  await page.clock.install({ time: new Date("2026-12-30T20:00:00+08:00").getTime() });
-  await page.clock.pauseAt(new Date("2026-12-30T20:00:01+08:00"));
+  await holdClock(page);
   await openSite(page, opts);
 }
 
-/** A page expression's value, read in the page's global scope. */
-const value = <T>(page: Page, expression: string): Promise<T> => page.evaluate((e) => new Function("return (" + e + ")")() as T, expression);
 const logs = async (page: Page) => (await hostCalls(page)).filter((c) => c.op === "log").map((c) => c.value);
 
 test.describe("Douyu", () => {

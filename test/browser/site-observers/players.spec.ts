@@ -1,11 +1,11 @@
 // Video.js players keep the device's native HLS (element binder, window export, module
 // loader), and the Huaibei reader gives the player compatibility script the address the
 // page's own TV component selected.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { openSite } from "../host-harness.ts";
 import { COMPAT, callHook, HOST_HOOKS, probes, SELECTION } from "../site-selection/host-hooks.ts";
+import { consoleLines, value } from "./helpers.ts";
 
-const value = <T>(page: Page, expression: string): Promise<T> => page.evaluate((e) => new Function("return (" + e + ")")() as T, expression);
 // The device plays HLS itself, and the host hands every element the page creates to the binder.
 const DEVICE = `(() => {
   HTMLMediaElement.prototype.canPlayType = (type) => (type === "application/vnd.apple.mpegurl" ? "maybe" : "");
@@ -20,8 +20,7 @@ const DEVICE = `(() => {
 const NATIVE = { overrideNative: false };
 
 test("a module-built player assigned to its element keeps native HLS before it builds its technology", async ({ page }) => {
-  const lines: string[] = [];
-  page.on("console", (m) => lines.push(m.text()));
+  const lines = consoleLines(page);
   await openSite(page, { url: "https://www.jlntv.cn/", scripts: [SELECTION], before: DEVICE, pageConfig: {} });
   expect(await value(page, "player.tech")).toMatchObject({ vhs: NATIVE, hls: NATIVE, html5: { vhs: NATIVE, hls: NATIVE }, sources: [{ src: "https://live.jlntv.cn/1/index.m3u8" }] });
   expect(await value(page, "[video.player === player, Object.getOwnPropertyDescriptor(video, 'player').writable]")).toEqual([true, true]);
@@ -83,8 +82,7 @@ for (const legacy of [true, false]) {
 }
 
 test("Guangdong TV: Vue lifecycle errors and reported site exceptions reach the console; the page's handler still runs", async ({ page }) => {
-  const lines: string[] = [];
-  page.on("console", (m) => m.type() === "error" && lines.push(m.text()));
+  const lines = consoleLines(page, true);
   await openSite(page, { url: "https://www.gdtv.cn/vue/", scripts: [SELECTION], pageConfig: {} });
   await callHook(page, "__observeSite");
   await callHook(page, "__observeSite");

@@ -4,25 +4,15 @@
 import { expect, type Page, test } from "@playwright/test";
 import { hostCalls, openSite, setPageConfig } from "../host-harness.ts";
 import { callHook, HOST_HOOKS, hostEvents, SELECTION } from "../site-selection/host-hooks.ts";
+import { consoleLines, holdClock, value } from "./helpers.ts";
 
-const value = <T>(page: Page, expression: string): Promise<T> => page.evaluate((e) => new Function("return (" + e + ")")() as T, expression);
 
-async function clocked(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date("2026-12-30T20:00:00+08:00").getTime() });
-  await page.clock.pauseAt(new Date("2026-12-30T20:00:01+08:00"));
-}
-
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (m) => lines.push(m.text()));
-  return lines;
-}
 
 test.describe("Bozhou clock correction", () => {
   const refusal = { state: 1006, currTime: "20261230200000" };
   const directory = { state: 1, list: [1] };
   const open = async (page: Page) => {
-    await clocked(page);
+    await holdClock(page);
     await openSite(page, {
       url: "https://www.bzntv.cn/menu/",
       scripts: [SELECTION],
@@ -68,7 +58,7 @@ test.describe("Guangdong TV live request recovery", () => {
   const url = "https://www.gdtv.cn/tvChannelDetail/43";
   const config = { headless: true, legacyMediaWorkers: true, mediaReady: false };
   const open = async (page: Page) => {
-    await clocked(page);
+    await holdClock(page);
     const lines = consoleLines(page);
     await openSite(page, { url, scripts: [SELECTION], before: HOST_HOOKS, pageConfig: config });
     return lines;
@@ -101,7 +91,7 @@ test.describe("Guangdong TV live request recovery", () => {
 
 test.describe("Shanxi report deferral", () => {
   const open = async (page: Page) => {
-    await clocked(page);
+    await holdClock(page);
     const lines = consoleLines(page);
     await openSite(page, { url: "https://app.sxrtv.com/", scripts: [SELECTION], pageConfig: { headless: true } });
     await callHook(page, "__observeSite");

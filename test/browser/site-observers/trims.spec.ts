@@ -3,8 +3,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openSite, setPageConfig } from "../host-harness.ts";
 import { callHook, SELECTION } from "../site-selection/host-hooks.ts";
+import { consoleLines, value } from "./helpers.ts";
 
-const value = <T>(page: Page, expression: string): Promise<T> => page.evaluate((e) => new Function("return (" + e + ")")() as T, expression);
 const BADGE = "https://dcs.conac.cn/js/33/000/0000/60.js";
 const BAIDU = "https://hm.baidu.com/hm.js?abc";
 /** The host's classic script evaluation, which the selection script wraps. */
@@ -91,8 +91,7 @@ test.describe("CGTN", () => {
 
 test.describe("Hainan", () => {
   test("independent news blocks leave the page; blocks with frames, media or a player stay; news sliders start deferred", async ({ page }) => {
-    const lines: string[] = [];
-    page.on("console", (m) => lines.push(m.text()));
+    const lines = consoleLines(page);
     await openSite(page, { url: "https://www.hnntv.cn/", scripts: [SELECTION], pageConfig: { headless: true }, before: EVAL });
     expect(await value(page, "Array.from(document.querySelectorAll('.contentCon'), (e) => e.id)")).toEqual(["n2", "n3", "n4", "n5", "s1", "s2"]);
     await expect.poll(() => lines.filter((l) => l.startsWith("Zav Hainan headless: independent"))).toEqual(["Zav Hainan headless: independent news galleries removed 1"]);
