@@ -3,7 +3,7 @@
 // repeating the SDK's own start, and the anti-code comes from the room's own page.
 import { hostLog } from "../../host/bridge.ts";
 import { type HuyaRecord, isFreeRoomData, recordInRoom, renewFromPage, takeReconnect } from "../../lib/live/huya.ts";
-import { apply, disguise, isWrapped, markWrapped, pageValue, pristineFetch, promiseThen, responseText, setTimer } from "../shared/pristine.ts";
+import { apply, disguise, isWrapped, listen, markWrapped, pageValue, pristineFetch, promiseThen, responseText, setTimer } from "../shared/pristine.ts";
 import { trapGlobal } from "../shared/global-trap.ts";
 
 const START_CHECK_MS = 12000;
@@ -221,8 +221,14 @@ function observeClass(value: unknown): unknown {
 export function startHuyaRoom(roomId: string): void {
   room = roomId;
   roomPath = location.pathname;
-  for (const name of ["H5Player", "HYPlayer"]) {
+  const names = ["H5Player", "HYPlayer"];
+  for (const name of names) {
     observeClass(pageValue(name));
     trapGlobal(name, observeClass);
   }
+  // A global function declaration of the page replaces the trap; such a class is looked at
+  // once the document is parsed, before the room's player starts.
+  listen(document, "DOMContentLoaded", () => {
+    for (const name of names) observeClass(pageValue(name));
+  });
 }

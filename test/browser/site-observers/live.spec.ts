@@ -104,6 +104,12 @@ test.describe("Huya free room", () => {
     expect(await calls(page)).toHaveLength(2);
   });
 
+  test("a player class the page declares as a global function is observed too", async ({ page }) => {
+    await openClocked(page, { url: "https://www.huya.com/881", scripts: [RECOVERY], pageConfig: config, before });
+    await page.clock.runFor(12000);
+    expect(await calls(page)).toEqual(["start wsSecret=OLD", "start wsSecret=OLD"]);
+  });
+
   test("a stream lost after confirmed playback reconnects; one lost before 10 s does not", async ({ page }) => {
     await openClocked(page, { url, scripts: [RECOVERY], pageConfig: config, before });
     await page.evaluate(() => Object.assign(window, { playedSeconds: 9, mseActive: true }));
