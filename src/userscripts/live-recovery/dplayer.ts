@@ -94,6 +94,8 @@ function wrapConstructor(value: unknown): unknown {
     return player;
   };
   wrapped.prototype = Original.prototype;
+  // Static members (plugins, defaults) stay reachable through the wrapper.
+  Object.setPrototypeOf(wrapped, Original);
   disguise(wrapped, Original);
   markWrapped(wrapped);
   wrappers.set(value, wrapped);

@@ -101,11 +101,13 @@ test.describe("Hainan", () => {
       new w.Swiper(document.getElementById("s1"), { loop: true });
       new w.Swiper("#s2", { loop: true });
       new w.Swiper("#player", { loop: true });
+      (w.Swiper as unknown as { use(m: unknown[]): void }).use([1, 2]);
     });
     expect(await value(page, "sliders")).toEqual([
       ["s1", false, true],
       ["#s2", undefined, true],
       ["#player", undefined, true],
+      ["use", 2],
     ]);
   });
 

@@ -52,6 +52,8 @@ function deferNewsSliders(): void {
     return construct(Original, args, new.target === wrapped ? Original : new.target);
   };
   wrapped.prototype = Original.prototype;
+  // Static members (plugins, defaults) stay reachable through the wrapper.
+  Object.setPrototypeOf(wrapped, Original);
   disguise(wrapped, Original);
   markWrapped(wrapped);
   replaceGlobal("Swiper", wrapped);

@@ -93,6 +93,8 @@ function wrapAliplayer(value: unknown): unknown {
     return instance;
   };
   wrapped.prototype = Original.prototype;
+  // Static members (plugins, defaults) stay reachable through the wrapper.
+  Object.setPrototypeOf(wrapped, Original);
   disguise(wrapped, Original);
   markWrapped(wrapped);
   wrappers.set(value, wrapped);
