@@ -22,6 +22,7 @@ import {
   fillSelect,
   isSaving,
   mayRender,
+  saveSelect,
   saveSettings,
   saveSwitch,
   setDisabled,
@@ -132,14 +133,8 @@ const saveBackgroundPlayback = () =>
   });
 
 function saveDns(): void {
-  const el = select("dnsMode");
   window.toast("正在切换 DNS…");
-  saveSettings({
-    controls: [el],
-    patch: { dnsMode: el.value },
-    store: { dnsMode: el.value },
-    success: "DNS 配置已保存",
-  });
+  saveSelect(select("dnsMode"), "dnsMode", "DNS 配置已保存");
 }
 
 function changeGithubConnectionMode(): void {
@@ -188,12 +183,9 @@ function saveGithubProxy(): void {
 
 function savePlayerEngine(): void {
   const engine = select("playerEngine");
-  saveSettings({
+  saveSelect(engine, "playerEngine", "播放器已保存，正在重新播放", {
     // The decoding selects wait with it: what they mean depends on the engine.
     controls: [engine, ...IJK_ONLY.map(select)],
-    patch: { playerEngine: engine.value },
-    store: { playerEngine: engine.value },
-    success: "播放器已保存，正在重新播放",
     refreshAfterMs: 0,
   });
 }
@@ -204,15 +196,7 @@ function saveVideoRenderMode(): void {
   const showStored = () => {
     el.value = shownRenderMode(currentSettings());
   };
-  saveSettings({
-    controls: [el],
-    patch: { videoRenderMode: el.value },
-    store: { videoRenderMode: el.value },
-    success: "渲染方式已保存，正在重新加载",
-    saved: showStored,
-    revert: showStored,
-    refreshAfterMs: 0,
-  });
+  saveSelect(el, "videoRenderMode", "渲染方式已保存，正在重新加载", { saved: showStored, revert: showStored, refreshAfterMs: 0 });
 }
 
 function saveContinuousTs(): void {
@@ -248,14 +232,7 @@ function saveDecoder(): void {
 }
 
 function saveHdrMode(): void {
-  const el = select("hdrMode");
-  saveSettings({
-    controls: [el],
-    patch: { hdrMode: el.value },
-    store: { hdrMode: el.value },
-    success: "HDR 模式已保存，正在重新播放",
-    refreshAfterMs: 0,
-  });
+  saveSelect(select("hdrMode"), "hdrMode", "HDR 模式已保存，正在重新播放", { refreshAfterMs: 0 });
 }
 
 function setUp(): void {

@@ -18,6 +18,7 @@ import {
   currentSettings,
   fillSelect,
   mayRender,
+  saveSelect,
   saveSettings,
   saveSwitch,
   setDisabled,
@@ -149,14 +150,8 @@ function uiScaleModeChanged(): void {
 }
 
 function saveLiveDelay(): void {
-  const el = select("liveDelay");
   window.toast("正在应用直播延迟…");
-  saveSettings({
-    controls: [el],
-    patch: { liveDelayMode: el.value },
-    store: { liveDelayMode: el.value },
-    success: "直播延迟已保存，正在重新播放",
-  });
+  saveSelect(select("liveDelay"), "liveDelayMode", "直播延迟已保存，正在重新播放");
 }
 
 function saveAutoSwitchSource(): void {

@@ -139,6 +139,17 @@ export function saveSwitch(
   return started;
 }
 
+/** A select's save: its value under one setting, kept in the page's copy on success. */
+export function saveSelect(el: HTMLSelectElement, setting: string, success: string, more: Partial<SaveOptions> = {}): boolean {
+  return saveSettings({
+    controls: [el],
+    patch: { [setting]: el.value },
+    store: { [setting]: el.value },
+    success,
+    ...more,
+  });
+}
+
 interface OptionMenu {
   close?: () => void;
 }
