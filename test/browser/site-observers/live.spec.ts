@@ -233,6 +233,34 @@ test.describe("portal TV page", () => {
     expect(await value(page, "[details, reloads.length, $.ajax === originals.ajax]")).toEqual([0, 0, true]);
   });
 
+  test("an answer that arrives after the channel changed is dropped, and the next check runs", async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    let asked = 0;
+    await openClocked(page, {
+      url,
+      scripts: [PORTAL],
+      pageConfig: { headless: true },
+      hostResults: { nativeHlsRefresh: true },
+      routes: {
+        "https://www.dzwww.com/api/tv/5.json": async (route) => {
+          if (++asked === 1) await held;
+          await route.fulfill({ json: { m3u8: "https://live.dzwww.com/tv/5.m3u8?auth=2" } });
+        },
+      },
+    });
+    await page.clock.runFor(90000);
+    await expect.poll(() => asked).toBe(1);
+    await page.evaluate(() => Object.assign(window, { tv_id: "6" }));
+    release();
+    await expect.poll(() => value(page, "answered")).toBe(1);
+    await page.evaluate(() => Object.assign(window, { tv_id: "5" }));
+    expect(await value(page, "details")).toBe(0);
+    await page.clock.runFor(90000);
+    await expect.poll(() => value(page, "details")).toBe(1);
+    expect((await hostCalls(page)).filter((c) => c.op === "nativeHlsRefresh")).toHaveLength(1);
+  });
+
   test("a video played less than 10 s is not refreshed", async ({ page }) => {
     await openClocked(page, { url, scripts: [PORTAL], pageConfig: { headless: true }, hostResults: { nativeHlsRefresh: true } });
     await page.evaluate(() => Object.assign(window, { playedTime: 5 }));
@@ -240,7 +268,7 @@ test.describe("portal TV page", () => {
     expect(await value(page, "details")).toBe(0);
   });
 
-  const layout = (page: Page) => expect.poll(() => value<Record<string, unknown>>(page, "Object.keys(layouts).length")).toBe(4);
+  const layout = (page: Page) => expect.poll(() => value<Record<string, unknown>>(page, "Object.keys(layouts).length")).toBe(6);
   test("headless: the route's layout is reduced to the TV component in every reading", async ({ page }) => {
     await openSite(page, { url: "https://www.dzwww.com/#/tv", scripts: [PORTAL], pageConfig: { headless: true } });
     await layout(page);
@@ -249,7 +277,7 @@ test.describe("portal TV page", () => {
       { type: "cms/row", children: [{ type: "cms/col", children: [{ type: "cms/iframeTv", path: "/c/iframeTv/5", src: "/tvradio_dvw/tv_detail_dvw.html" }] }] },
       { id: "webfooterContainer", children: [] },
     ];
-    expect(await value(page, "layouts")).toEqual({ xhr: tree, xhrAgain: true, fetch: tree, fetchText: tree });
+    expect(await value(page, "layouts")).toEqual({ xhr: tree, xhrAgain: true, arraybuffer: tree, json: tree, fetch: tree, fetchText: tree });
   });
 
   for (const [name, hash, config] of [
@@ -259,8 +287,7 @@ test.describe("portal TV page", () => {
     test(`${name} reaches the page unchanged`, async ({ page }) => {
       await openSite(page, { url: "https://www.dzwww.com/" + hash, scripts: [PORTAL], pageConfig: config });
       await layout(page);
-      expect(await value<number>(page, "layouts.xhr.length")).toBe(3);
-      expect(await value(page, "layouts.fetch[1].children.length")).toBe(2);
+      expect(await value(page, "[layouts.xhr[1].children.length, layouts.arraybuffer[1].children.length, layouts.json[1].children.length, layouts.fetch[1].children.length]")).toEqual([2, 2, 2, 2]);
     });
   }
 });
