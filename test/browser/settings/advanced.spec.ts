@@ -5,7 +5,8 @@ import { expect, test } from "../fixtures.ts";
 import {
   type Act,
   choose,
-  expectShown,
+  expectRefusalPutsBack,
+  expectSaved,
   expectToast,
   holdNextState,
   openSettings,
@@ -59,14 +60,7 @@ const saves: Array<{ id: string; act: Act; value: string | boolean; patch: Recor
 test.describe("each control saves its patch", () => {
   for (const c of saves) {
     test(`${c.id} ${String(c.value)}`, async ({ page, sim }) => {
-      await openSettings(page, sim, "advanced");
-      await c.act(page);
-      await expectToast(page, c.text);
-      expect(patches(sim)).toEqual([c.patch]);
-      await expectShown(page, c.id, c.value);
-      await page.reload();
-      await openSettings(page, sim, "advanced");
-      await expectShown(page, c.id, c.value);
+      await expectSaved(page, sim, "advanced", { ...c, shown: [c.id, c.value] });
     });
   }
 });
@@ -74,12 +68,7 @@ test.describe("each control saves its patch", () => {
 test.describe("a refused save puts the control back and shows the error", () => {
   for (const c of saves) {
     test(`${c.id} ${String(c.value)}`, async ({ page, sim }) => {
-      await openSettings(page, sim, "advanced");
-      refuseNextSave(sim, "电视拒绝了请求");
-      await c.act(page);
-      await expectToast(page, "电视拒绝了请求", true);
-      await expectShown(page, c.id, SHOWN[c.id]!);
-      await expect(page.locator(`#${c.id}`)).toBeEnabled();
+      await expectRefusalPutsBack(page, sim, "advanced", c.act, [c.id, SHOWN[c.id]!]);
     });
   }
 });

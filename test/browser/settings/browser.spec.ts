@@ -1,7 +1,7 @@
 // The browser settings page against the simulator: the one full patch, values the page
 // cannot show, the light engine rows, pre-parsing and the web cache.
 import { expect, test } from "../fixtures.ts";
-import { type Act, choose, expectShown, expectToast, openSettings, patches, refuseNextSave, tap } from "./helpers.ts";
+import { type Act, choose, expectRefusalPutsBack, expectSaved, expectToast, openSettings, patches, refuseNextSave, tap } from "./helpers.ts";
 
 
 // The full patch for the seed as shown; its `auto` identity cannot be shown and is sent back as stored.
@@ -43,13 +43,7 @@ const changes: Array<{ id: string; act: Act; shown: string | boolean; before: st
 test.describe("any change sends the full patch", () => {
   for (const c of changes) {
     test(c.id, async ({ page, sim }) => {
-      await openSettings(page, sim, "browser");
-      await c.act(page);
-      await expectToast(page, "浏览器配置已保存");
-      expect(patches(sim)).toEqual([{ ...BASE, ...c.patch }]);
-      await page.reload();
-      await openSettings(page, sim, "browser");
-      await expectShown(page, c.id, c.shown);
+      await expectSaved(page, sim, "browser", { act: c.act, patch: { ...BASE, ...c.patch }, text: "浏览器配置已保存", shown: [c.id, c.shown] });
     });
   }
 });
@@ -57,12 +51,7 @@ test.describe("any change sends the full patch", () => {
 test.describe("a refused patch shows the TV's values again", () => {
   for (const c of changes) {
     test(c.id, async ({ page, sim }) => {
-      await openSettings(page, sim, "browser");
-      refuseNextSave(sim, "电视拒绝了请求");
-      await c.act(page);
-      await expectToast(page, "电视拒绝了请求", true);
-      await expectShown(page, c.id, c.before);
-      await expect(page.locator(`#${c.id}`)).toBeEnabled();
+      await expectRefusalPutsBack(page, sim, "browser", c.act, [c.id, c.before]);
     });
   }
 });

@@ -89,3 +89,37 @@ export async function expectShown(page: Page, id: string, value: string | boolea
   else if (value === false) await expect(el).not.toBeChecked();
   else await expect(el).toHaveValue(value);
 }
+
+/** A control's id and what it shows. */
+export type Shown = [id: string, value: string | boolean];
+
+export async function shownAndEnabled(page: Page, [id, value]: Shown): Promise<void> {
+  await expectShown(page, id, value);
+  await expect(page.locator(`#${id}`)).toBeEnabled();
+}
+
+/** One change sends exactly its patch and toasts; the control shows the value, also from the TV's next answer. */
+export async function expectSaved(
+  page: Page,
+  sim: SimHandle,
+  name: string,
+  change: { act: Act; patch: Record<string, unknown>; text: string; shown: Shown },
+): Promise<void> {
+  await openSettings(page, sim, name);
+  await change.act(page);
+  await expectToast(page, change.text);
+  expect(patches(sim)).toEqual([change.patch]);
+  await shownAndEnabled(page, change.shown);
+  await page.reload();
+  await openSettings(page, sim, name);
+  await shownAndEnabled(page, change.shown);
+}
+
+/** A change the TV refuses shows its message and puts the control back to what it showed, usable again. */
+export async function expectRefusalPutsBack(page: Page, sim: SimHandle, name: string, act: Act, before: Shown, message = "电视拒绝了请求"): Promise<void> {
+  await openSettings(page, sim, name);
+  refuseNextSave(sim, message);
+  await act(page);
+  await expectToast(page, message, true);
+  await shownAndEnabled(page, before);
+}

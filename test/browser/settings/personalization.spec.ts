@@ -1,8 +1,7 @@
 // The personalization page against the simulator: switches, memories and gestures, the
 // group lock confirmed by a fresh state, and the TV and radio interface styles.
-import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
-import { type Act, choose, expectShown, expectToast, openSettings, patches, refuseNextSave, tap } from "./helpers.ts";
+import { type Act, choose, expectToast, openSettings, patches, refuseNextSave, shownAndEnabled, tap } from "./helpers.ts";
 
 
 const MEMORY = { rememberChannelSource: true, rememberChannelDecode: true, rememberChannelUserAgent: false, rememberChannelWebEngine: true };
@@ -15,29 +14,24 @@ const saves: Array<{ name: string; act: Act; id: string; before: string | boolea
 ];
 
 
-async function shownAndEnabled(page: Page, id: string, value: string | boolean): Promise<void> {
-  await expectShown(page, id, value);
-  await expect(page.locator(`#${id}`)).toBeEnabled();
-}
-
 for (const c of saves) {
   test(`${c.name} saves, and a refusal puts it back`, async ({ page, sim }) => {
     await openSettings(page, sim, "personalization");
     await c.act(page);
     await expectToast(page, c.text);
     expect(patches(sim)).toEqual([c.patch]);
-    await shownAndEnabled(page, c.id, c.after);
+    await shownAndEnabled(page, [c.id, c.after]);
     refuseNextSave(sim, "电视拒绝了请求");
     await page.reload();
     await openSettings(page, sim, "personalization");
-    await shownAndEnabled(page, c.id, c.after);
+    await shownAndEnabled(page, [c.id, c.after]);
     await (typeof c.before === "boolean" ? tap(c.id) : choose(c.id, c.before))(page);
     await expectToast(page, "电视拒绝了请求", true);
-    await shownAndEnabled(page, c.id, c.after);
+    await shownAndEnabled(page, [c.id, c.after]);
     // The refusal cleared the saving flag: the same control saves again.
     await (typeof c.before === "boolean" ? tap(c.id) : choose(c.id, c.before))(page);
     await expectToast(page, c.undo ?? c.text);
-    await shownAndEnabled(page, c.id, c.before);
+    await shownAndEnabled(page, [c.id, c.before]);
   });
 }
 

@@ -5,7 +5,8 @@ import { expect, test } from "../fixtures.ts";
 import {
   type Act,
   choose,
-  expectShown,
+  expectRefusalPutsBack,
+  expectSaved,
   expectToast,
   holdNextState,
   openSettings,
@@ -37,11 +38,6 @@ const saves: Array<{ name: string; act: Act; patch: Record<string, unknown>; tex
 ];
 
 
-async function shownAndEnabled(page: Page, [id, value]: [string, string | boolean]): Promise<void> {
-  await expectShown(page, id, value);
-  await expect(page.locator(`#${id}`)).toBeEnabled();
-}
-
 const previous = (check: [string, string | boolean]): [string, string | boolean] => {
   const before: Record<string, string | boolean> = {
     videoScale: "fit",
@@ -59,15 +55,7 @@ const previous = (check: [string, string | boolean]): [string, string | boolean]
 test.describe("each control saves its patch", () => {
   for (const c of saves) {
     test(c.name, async ({ page, sim }) => {
-      await openSettings(page, sim, "playback");
-      await c.act(page);
-      await expectToast(page, c.text);
-      expect(patches(sim)).toEqual([c.patch]);
-      await shownAndEnabled(page, c.check);
-      // The TV's next answer agrees with what the page shows.
-      await page.reload();
-      await openSettings(page, sim, "playback");
-      await shownAndEnabled(page, c.check);
+      await expectSaved(page, sim, "playback", { ...c, shown: c.check });
     });
   }
 });
@@ -75,11 +63,7 @@ test.describe("each control saves its patch", () => {
 test.describe("a refused save puts the control back and shows the error", () => {
   for (const c of saves) {
     test(c.name, async ({ page, sim }) => {
-      await openSettings(page, sim, "playback");
-      refuseNextSave(sim, "电视正忙，请稍后再试");
-      await c.act(page);
-      await expectToast(page, "电视正忙，请稍后再试", true);
-      await shownAndEnabled(page, previous(c.check));
+      await expectRefusalPutsBack(page, sim, "playback", c.act, previous(c.check), "电视正忙，请稍后再试");
     });
   }
 });
