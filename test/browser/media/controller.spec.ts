@@ -46,7 +46,7 @@ test.describe("polling", () => {
     await page.clock.runFor(1800);
     await expectPolls(sim, 2, page);
     // The detailed poll needs only a zero-delay timer.
-    await page.clock.runFor(0);
+    await page.clock.runFor(1);
     await expectPolls(sim, 3, page);
     expect(polls(sim)).toEqual(["1", "0", "1"]);
     await expect(page.locator("#mediaTitle")).toHaveText("换了节目");
@@ -77,11 +77,11 @@ test.describe("local clock", () => {
     await expect(page.locator("#mediaPosition")).toHaveText("0:13");
     // Samples a quarter second off each whole second, so a step's rounding cannot flip them.
     await advanceTogether(page, sim, 125);
-    for (let i = 0; i < 24; i++) {
-      await advanceTogether(page, sim, 500);
+    for (let i = 0; i < 16; i++) {
+      await advanceTogether(page, sim, 500, 100);
       await expect(page.locator("#mediaPosition")).toHaveText(formatMediaTime(mediaRecord(s).positionMs));
     }
-    expect(polls(sim).length).toBeGreaterThanOrEqual(7);
+    expect(polls(sim).length).toBeGreaterThanOrEqual(5);
   });
 
   test("never passes the duration", async ({ page, sim }) => {

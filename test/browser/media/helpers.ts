@@ -40,7 +40,12 @@ export const commands = (sim: SimHandle): Array<Record<string, unknown>> =>
 
 /** Waits until the page has handled the answers of all its requests. */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate("window.__testInFlight")).toBe(0);
+  // A tight loop rather than expect.poll's back-off: tests call this after every clock step.
+  const until = Date.now() + 5000;
+  while ((await page.evaluate("window.__testInFlight")) !== 0) {
+    if (Date.now() > until) throw new Error("the page still waits for an answer");
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
 }
 
 /** Waits until the simulator has received `count` polls and the page has handled the answers. */
@@ -65,13 +70,14 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 /**
- * Lets `ms` pass on both the page clock and the simulator's manual clock, in small steps
- * so that a poll sent mid-way reads the simulator at nearly the page's own time.
+ * Lets `ms` pass on both the page clock and the simulator's manual clock, in small steps;
+ * neither moves while a request is on its way, so the simulator answers at the page's time.
  */
 export async function advanceTogether(page: Page, sim: SimHandle, ms: number, stepMs = 50): Promise<void> {
   for (let done = 0; done < ms; done += stepMs) {
     const step = Math.min(stepMs, ms - done);
     simOf(sim).setClock({ advanceMs: step });
     await page.clock.runFor(step);
+    await settled(page);
   }
 }

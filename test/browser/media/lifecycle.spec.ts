@@ -143,7 +143,7 @@ test.describe("sheets and picker", () => {
     await page.clock.runFor(1800);
     await expect
       .poll(async () => {
-        await page.clock.runFor(0);
+        await page.clock.runFor(1);
         return page.locator("#mediaTitle").textContent();
       })
       .toBe("CCTV-3 综艺");

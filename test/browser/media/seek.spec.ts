@@ -58,15 +58,17 @@ test.describe("on-demand", () => {
     await openMedia(page, sim);
     await drag(page, 300_000);
     playMediaItem(s, { kind: "vod", name: "下一集", durationMs: 600_000, positionMs: 0 });
+    // The light poll sees another revision; the detailed one follows at once.
     await page.clock.runFor(1800);
-    await page.clock.runFor(0);
+    await expectPolls(sim, 2, page);
+    await page.clock.runFor(1);
     await expectPolls(sim, 3, page);
     await expect(page.locator("#mediaTitle")).toHaveText("下一集");
     await expect(page.locator("#mediaProgress")).toHaveValue("300000");
     await release(page);
     await expectToast(page, "节目已变化，请重新调整", true);
     expect(commands(sim)).toEqual([]);
-    await page.clock.runFor(0);
+    await page.clock.runFor(1);
     await expect(page.locator("#mediaProgress")).toHaveValue("0");
   });
 });

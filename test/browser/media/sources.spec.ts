@@ -139,7 +139,8 @@ test.describe("artwork and download", () => {
 
     updateMediaItem(simOf(sim), { fileDownloadAvailable: false }, true);
     await page.clock.runFor(1800);
-    await page.clock.runFor(0);
+    await expectPolls(sim, 2, page);
+    await page.clock.runFor(1);
     await expect(page.locator("#mediaDownload")).toHaveAttribute("aria-label", "直播录制与下载");
     await page.locator("#mediaDownload").click();
     await page.clock.runFor(100);
