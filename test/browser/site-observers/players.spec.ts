@@ -97,3 +97,22 @@ test("Guangdong TV: Vue lifecycle errors and reported site exceptions reach the 
   });
   await expect.poll(() => lines.filter((l) => l.startsWith("Site exception: "))).toEqual(['Site exception: {"code":7}']);
 });
+
+test.describe("element observer choice", () => {
+  const WUXI_BINDER = "window.bound = []; window.__bindWuxiMobilePlayer = (el) => window.bound.push(el.tagName);";
+  test("Wuxi mobile headless hands each new element to the player compatibility binder", async ({ page }) => {
+    await openSite(page, { url: "https://m.wxbbtv.com/m2", scripts: [SELECTION], before: WUXI_BINDER, pageConfig: { headless: true } });
+    await page.evaluate(() => (window as unknown as { __siteWrapNode(el: Element): void }).__siteWrapNode(document.createElement("video")));
+    expect(await value(page, "bound")).toEqual(["VIDEO"]);
+  });
+  for (const [name, url, config] of [
+    ["Wuxi mobile shown", "https://m.wxbbtv.com/m2", {}],
+    ["native-videojs shown", "https://www.hebtv.com/", {}],
+    ["another profile", "https://www.gxtv.cn/live/", { headless: true }],
+  ] as const) {
+    test(`${name}: no element binder`, async ({ page }) => {
+      await openSite(page, { url, scripts: [SELECTION], before: WUXI_BINDER, pageConfig: config });
+      expect(await value(page, "typeof window.__siteWrapNode")).toBe("undefined");
+    });
+  }
+});
