@@ -171,6 +171,21 @@ test.describe("screenshots", () => {
     await expect(page.locator("#mediaShotBackdrop")).toHaveClass("media-sheet-backdrop");
   });
 
+  const refusals = [
+    { name: "an empty 503", status: 503, body: "", type: "application/json", message: "无法读取截图" },
+    { name: "a 200 that is no picture", status: 200, body: "<html></html>", type: "text/html", message: "无法截图，请确认设备正在播放视频" },
+    { name: "a JSON refusal", status: 500, body: '{"ok":false,"message":"截图服务忙"}', type: "application/json", message: "截图服务忙" },
+  ];
+  for (const r of refusals) {
+    test(`a screenshot answer: ${r.name}`, async ({ page, sim }) => {
+      await openMedia(page, sim);
+      await page.route(/\/api\/recording\/screenshot\?t=/, (route) => route.fulfill({ status: r.status, body: r.body, contentType: r.type }));
+      await page.locator("#mediaScreenshot").click();
+      await expectToast(page, r.message, true);
+      await expect(page.locator("#mediaScreenshot")).toBeEnabled();
+    });
+  }
+
   test("inside the TV application the host saves it to the gallery", async ({ page, sim }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { ZavDevice: Record<string, unknown>; __saved: number };
