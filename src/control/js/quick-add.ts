@@ -58,7 +58,7 @@ const STYLE = `
 .qa-sheet{width:100%;max-width:560px;max-height:88vh;overflow:auto;padding:16px 16px calc(16px + env(safe-area-inset-bottom,0px));border-radius:18px 18px 0 0;background:#fff;color:#1d1f24}
 .qa-head{display:flex;align-items:center;justify-content:space-between}
 .qa-head h2{margin:0;font-size:18px}
-.qa-close{width:36px;height:36px;border:0;border-radius:50%;background:#f3f4f6;color:#374151;font-size:20px;line-height:1}
+.qa-close{width:40px;height:40px;border:0;border-radius:50%;background:#f3f4f6;color:#374151;font-size:20px;line-height:1}
 .qa-hint,.qa-note{margin:6px 0 12px;font-size:13px;color:#6b7280}
 .qa-sheet label{display:block;margin-bottom:6px;font-size:14px;font-weight:600}
 .qa-text{display:block;width:100%;padding:10px;border:1px solid #d1d5db;border-radius:10px;background:#fff;color:inherit;font:inherit;font-size:16px;resize:vertical}
