@@ -116,14 +116,8 @@ export function countSummary(list: readonly UserScript[]): string {
   return `${list.length} 个脚本 · ${list.filter((s) => s.enabled).length} 个启用`;
 }
 
-export interface EditorInput {
-  id: string;
-  name: string;
-  enabled: boolean;
-  source: string;
-  installUrl: string;
-  version: string;
-}
+/** The editor's fields, a record not yet checked: the name may be empty, the source too long. */
+export type EditorInput = UserScript;
 
 /** Checks the editor and returns the list with the record in place, or the refusal to show. */
 export function applyEditor(list: readonly UserScript[], input: EditorInput): { list: UserScript[] } | { error: string } {
