@@ -48,7 +48,9 @@ const SIMPLE_HTTP = /^https?:\/\/(?:(?!xn--)[a-z0-9-]+\.)+(?!xn--)[a-z][a-z0-9-]
 function absoluteScheme(text: string): string {
   const colon = text.indexOf("://");
   if (colon < 3 || colon > 5) return "";
-  const scheme = text.slice(0, colon).toLowerCase();
+  const written = text.slice(0, colon);
+  // Lower-casing a piece of two-byte text is slow, and schemes are mostly written in lower case.
+  const scheme = ABSOLUTE_SCHEMES.has(written) ? written : written.toLowerCase();
   if (!ABSOLUTE_SCHEMES.has(scheme)) return "";
   const next = text.charAt(colon + 3);
   return next && next !== "/" && next !== "?" && next !== "#" ? scheme : "";

@@ -9,7 +9,7 @@ const oneLine = (value: unknown, by: string) => {
 
 /** How many pieces one written line of a channel takes, its stream address line included. */
 function piecesPerAddress(radio: boolean, catchup: Record<string, string> | undefined, subtitles: number): number {
-  let count = 11 + (radio ? 1 : 0) + subtitles * 2;
+  let count = 13 + (radio ? 1 : 0) + subtitles * 2;
   if (catchup) for (const key of CATCHUP_NAMES) if (catchup[key]) count += 5;
   return count;
 }
@@ -25,9 +25,9 @@ export function buildMergedM3u(merged: MergeResult, epgUrls: ReadonlyArray<unkno
   const epg = preferred || merged.epg || "";
   let total = 5;
   for (const channel of merged.channels) {
-    channel.urls.forEach((_url, i) => {
+    for (let i = 0; i < channel.urls.length; i++) {
       total += piecesPerAddress(channel.radio, channel.catchups[i], channel.subtitleUrls.length);
-    });
+    }
   }
   const parts: string[] = new Array(total);
   let at = 0;
@@ -49,7 +49,7 @@ export function buildMergedM3u(merged: MergeResult, epgUrls: ReadonlyArray<unkno
     const group = escapePlaylistAttribute(channel.group);
     const title = oneLine(channel.name, " ");
     const subtitles = channel.subtitleUrls.map((s) => oneLine(s, ""));
-    channel.urls.forEach((url, i) => {
+    for (let i = 0; i < channel.urls.length; i++) {
       put('\n#EXTINF:-1 tvg-id="');
       put(epgId);
       put('" tvg-name="');
@@ -72,13 +72,15 @@ export function buildMergedM3u(merged: MergeResult, epgUrls: ReadonlyArray<unkno
           put('"');
         }
       }
-      put(`,${title}`);
+      put(",");
+      put(title);
       for (const subtitle of subtitles) {
         put("\n#EXTVLCOPT:sub-file=");
         put(subtitle);
       }
-      put(`\n${url}`);
-    });
+      put("\n");
+      put(channel.urls[i]!);
+    }
   }
   put("\n");
   parts.length = at;
