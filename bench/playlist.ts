@@ -12,7 +12,7 @@ const PEERS = ["@iptv/playlist", "iptv-playlist-parser"];
 const PIPELINE_GOAL_MS = 1500;
 const HEAP_GOAL_RATIO = 4;
 const ROUNDS = Number(process.env.PLAYLIST_BENCH_ROUNDS) || 3;
-const TASKS = ["ours-parse", ...PEERS, "ours-merge", "ours-pipeline", "txt-parse", "txt-pipeline"];
+const TASKS = ["ours-parse", ...PEERS, "ours-merge", "map-floor", "ours-pipeline", "txt-parse", "txt-pipeline"];
 
 interface Figure {
   task: string;
@@ -92,16 +92,20 @@ export async function run(): Promise<void> {
   const txtParse = SIZES.map((n) => get("txt-parse", n));
   console.log(`\nTXT parse alone: ${txtParse.map((f) => `${f.n}: ${time(f)} ms (${mb(f.peak)} MB)`).join(" · ")}`);
 
-  console.log("\nMerge alone: cost per entry across sizes\n");
-  console.log("| entries | ms | CPU µs per entry | ratio to previous size |");
-  console.log("|---:|---:|---:|---:|");
+  console.log("\nMerge alone: cost per entry across sizes, beside the bare map work of the same keys\n");
+  console.log("| entries | ms | CPU µs per entry | ratio to previous size | map work alone, CPU µs per entry |");
+  console.log("|---:|---:|---:|---:|---:|");
   let previous: number | undefined;
   const perEntry: number[] = [];
+  const floorPerEntry: number[] = [];
   for (const n of SIZES) {
     const f = get("ours-merge", n);
     const us = (f.cpuMs * 1000) / n;
+    const floor = (get("map-floor", n).cpuMs * 1000) / n;
     perEntry.push(us);
-    console.log(`| ${n} | ${time(f)} | ${us.toFixed(2)} | ${previous === undefined ? "–" : (f.cpuMs / previous).toFixed(1)} |`);
+    floorPerEntry.push(floor);
+    const ratio = previous === undefined ? "–" : (f.cpuMs / previous).toFixed(1);
+    console.log(`| ${n} | ${time(f)} | ${us.toFixed(2)} | ${ratio} | ${floor.toFixed(2)} |`);
     previous = f.cpuMs;
   }
 
@@ -116,5 +120,7 @@ export async function run(): Promise<void> {
   console.log(`| peak heap < ${HEAP_GOAL_RATIO}× input, 100k M3U, input as UTF-8 bytes | ${ratio.toFixed(2)}× of ${mb(big.inputBytes)} MB | ${verdict(ratio < HEAP_GOAL_RATIO)} |`);
   console.log(`| the same, input as the text held in memory | ${heapRatio.toFixed(2)}× of ${mb(big.inputHeapBytes)} MB | ${verdict(heapRatio < HEAP_GOAL_RATIO)} |`);
   const spread = Math.max(...perEntry) / Math.min(...perEntry);
-  console.log(`| merge linear in entries (per-entry cost within 2× across sizes) | spread ${spread.toFixed(2)}× | ${verdict(spread <= 2)} |`);
+  const floorSpread = Math.max(...floorPerEntry) / Math.min(...floorPerEntry);
+  const spreads = `spread ${spread.toFixed(2)}× (map work alone ${floorSpread.toFixed(2)}×)`;
+  console.log(`| merge linear in entries (per-entry cost within 2× across sizes) | ${spreads} | ${verdict(spread <= 2)} |`);
 }

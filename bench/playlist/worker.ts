@@ -5,7 +5,7 @@
 import { GCProfiler } from "node:v8";
 import { parseM3U } from "@iptv/playlist";
 import peerParser from "iptv-playlist-parser";
-import { mergePhoneEntries } from "../../src/lib/playlist/merge.ts";
+import { canonicalPlaylistText, canonicalPlaylistUrl, mergePhoneEntries } from "../../src/lib/playlist/merge.ts";
 import { parsePlaylistOnPhone } from "../../src/lib/playlist/parse.ts";
 import { buildMergedM3u } from "../../src/lib/playlist/write.ts";
 import { generateM3u, generateTxt } from "./generate.ts";
@@ -16,9 +16,27 @@ const n = Number(count);
 const text = task.startsWith("txt") ? generateTxt(n) : generateM3u(n);
 const parsed = parsePlaylistOnPhone(text, SOURCE);
 
+/**
+ * The hash-map work the merge cannot avoid, with every key made in advance: a look-up by
+ * name, then by address, and the registrations. Its cost per entry shows how the platform's
+ * own maps grow with the number of keys, against which the merge's growth is read.
+ */
+const nameKeys = task === "map-floor" ? parsed.entries.map((e) => canonicalPlaylistText(e.name)) : [];
+const urlKeys = task === "map-floor" ? parsed.entries.map((e) => canonicalPlaylistUrl(e.url)) : [];
+function mapFloor(): unknown {
+  const byName = new Map<string, number>();
+  const byUrl = new Map<string, number>();
+  for (let i = 0; i < nameKeys.length; i++) {
+    if (byName.get(nameKeys[i]!) === undefined && byUrl.get(urlKeys[i]!) === undefined) byName.set(nameKeys[i]!, i);
+    byUrl.set(urlKeys[i]!, i);
+  }
+  return [byName, byUrl];
+}
+
 const TASKS: Record<string, () => unknown> = {
   "ours-parse": () => parsePlaylistOnPhone(text, SOURCE),
   "ours-merge": () => mergePhoneEntries([parsed]),
+  "map-floor": mapFloor,
   "ours-pipeline": () => buildMergedM3u(mergePhoneEntries([parsePlaylistOnPhone(text, SOURCE)])),
   "txt-parse": () => parsePlaylistOnPhone(text, SOURCE),
   "txt-pipeline": () => buildMergedM3u(mergePhoneEntries([parsePlaylistOnPhone(text, SOURCE)])),
