@@ -3,6 +3,7 @@
 // patched its own objects, so state is read through the built-in getters saved at start,
 // and every entry swallows its own errors.
 import type { HostGlobals } from "./host/bridge.ts";
+import { field } from "./lib/page-scripts/field.ts";
 import {
   type ArtworkEntry,
   commandIsStale,
@@ -19,7 +20,6 @@ import {
   type SessionFacts,
   WEB_MEDIA_MESSAGES,
 } from "./lib/web-media/snapshot.ts";
-import { field } from "./lib/tv-playback/site-objects.ts";
 import type { TvPlaybackState } from "./lib/tv-playback/types.ts";
 import {
   ASSIGN,

@@ -12,7 +12,8 @@
 // patch its objects, so built-ins are saved at start and every entry swallows its errors.
 import type { HostGlobals } from "./host/bridge.ts";
 import { createLedger } from "./lib/tv-playback/ledger.ts";
-import { applyBufferPolicy, field, findLiveOptions, huyaAutoMuted, undoHuyaAutoMute } from "./lib/tv-playback/site-objects.ts";
+import { field } from "./lib/page-scripts/field.ts";
+import { applyBufferPolicy, findLiveOptions, huyaAutoMuted, undoHuyaAutoMute } from "./lib/tv-playback/site-objects.ts";
 import {
   containerSelector,
   controlTextRefused,

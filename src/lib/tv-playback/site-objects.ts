@@ -1,16 +1,8 @@
 // Reading a site's own player objects. They belong to the page, so any read may throw or
 // lie; each is guarded and bounded.
+import { field } from "../page-scripts/field.ts";
 
 const REFLECT_APPLY = Reflect.apply;
-
-export function field(target: unknown, name: string): unknown {
-  if ((typeof target !== "object" && typeof target !== "function") || target === null) return undefined;
-  try {
-    return (target as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
 
 export const BUFFER_POLICY = {
   maxBufferLength: 6,
