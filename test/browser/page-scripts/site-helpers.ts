@@ -9,6 +9,9 @@ import { FIXTURES, openSite, type SiteOptions } from "../host-harness.ts";
 
 export const SCRIPTS = ["web-media-session.js", "web-tv-playback.user.js"];
 
+/** The start of an inline test page, up to its body. */
+export const PAGE_HEAD = '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>';
+
 /** What the hostile fixture page patches before our scripts run. */
 export const HOSTILE = readFileSync(join(FIXTURES, "www.sztv.com.cn/live/hostile-prelude.js"), "utf8");
 

@@ -1,7 +1,7 @@
 // The web TV playback script on broadcaster fixtures, with the page clock held so every
 // scan runs when the test says.
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { expectFills, expectPlaying, HOSTILE, openHeld, SCRIPTS, scanFor, snapshot, styleSnapshot, tvState } from "./site-helpers.ts";
+import { expectFills, expectPlaying, HOSTILE, openHeld, PAGE_HEAD, SCRIPTS, scanFor, snapshot, styleSnapshot, tvState } from "./site-helpers.ts";
 
 
 interface Site {
@@ -95,7 +95,7 @@ const SURFACES: Array<[string, string]> = [
 for (const [name, markup] of SURFACES) {
   test(`without a visible video, ${name} is filled through its player container`, async ({ page }) => {
     const url = "https://tv.cctv.com/surface.html";
-    const body = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><p>节目</p>${markup}</body></html>`;
+    const body = `${PAGE_HEAD}<p>节目</p>${markup}</body></html>`;
     await openHeld(page, { url, routes: { [url]: body } });
     const before = await styleSnapshot(page);
     await scanFor(page, 300);
@@ -128,7 +128,7 @@ test("the site's own play control is clicked; an advertising link never is", asy
   expect(await page.locator("#player").getAttribute("data-zav-tv-fullscreen")).toBe("site");
 });
 
-const CONTROL_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>
+const CONTROL_PAGE = `${PAGE_HEAD}
 <div class="video-js" style="width:320px;height:180px"><video id="v" style="width:320px;height:180px"></video>
 <button class="vjs-big-play-button" id="ad">广告 点击播放</button>
 <div class="vjs-big-play-button" id="dead">▶</div></div>
@@ -148,7 +148,7 @@ test("a control that does nothing is clicked at most 3 times, 2.5 s apart", asyn
   for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(2500);
 });
 
-const GRACE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>
+const GRACE_PAGE = `${PAGE_HEAD}
 <div class="xgplayer" style="width:320px;height:180px"><video id="v" src="/live/clip.wav" loop style="width:320px;height:180px"></video></div>
 <script>
   const v = document.getElementById("v");
@@ -167,7 +167,7 @@ test("a video inside a site player gets 2.5 s for the player's own controls befo
   expect((await page.evaluate(() => (window as unknown as { playsAt: number[] }).playsAt)).length).toBeGreaterThanOrEqual(1);
 });
 
-const REJECT_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>
+const REJECT_PAGE = `${PAGE_HEAD}
 <video id="v" src="/live/clip.wav" loop style="width:320px;height:180px"></video>
 <script>
   // The page settles each play call when the test says.
@@ -235,7 +235,7 @@ test("Huya: the room's own video wins over a larger preview, and the player's mu
 });
 
 test("handing off to native playback leaves fullscreen, also when the flag is set in the parent window", async ({ page }) => {
-  const top = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><div id="box" style="margin:4px"></div><script>
+  const top = `${PAGE_HEAD}<div id="box" style="margin:4px"></div><script>
     window.addFrame = () => { const f = document.createElement("iframe"); f.id = "f"; f.src = "/live/player.html"; f.style.cssText = "width:320px;height:180px"; document.getElementById("box").appendChild(f); };
   </script></body></html>`;
   await openHeld(page, { url: "https://www.btv.com.cn/handoff.html", routes: { "https://www.btv.com.cn/handoff.html": top } });
@@ -285,7 +285,7 @@ for (const [code, replaced] of [
 }
 
 test("YouTube: only watch pages are filled", async ({ page }) => {
-  const body = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><div id="movie_player" style="width:320px;height:180px"><video src="/clip.wav" loop style="width:320px;height:180px"></video></div></body></html>`;
+  const body = `${PAGE_HEAD}<div id="movie_player" style="width:320px;height:180px"><video src="/clip.wav" loop style="width:320px;height:180px"></video></div></body></html>`;
   await openHeld(page, {
     url: "https://www.youtube.com/",
     routes: { "https://www.youtube.com/": body, "https://www.youtube.com/watch?v=abc": body },
@@ -312,7 +312,7 @@ test("stop ends the installation for good: styles back, no more scans", async ({
 });
 
 test("Jiangsu live page: the player's live buffer limits are set before it is built", async ({ page }) => {
-  const body = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><div id="app"></div><script>
+  const body = `${PAGE_HEAD}<div id="app"></div><script>
     setTimeout(() => {
       const live = { opitionLive: { hlsOpts: { maxBufferLength: 60, lowLatencyMode: true } } };
       document.getElementById("app").__vue__ = { $children: [{ $children: [] }, live] };

@@ -3,11 +3,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { hostCalls } from "../host-harness.ts";
-import { act, expectPlaying, HOSTILE, openHeld, SCRIPTS, scanFor, snapshot } from "./site-helpers.ts";
+import { act, expectPlaying, HOSTILE, openHeld, PAGE_HEAD, SCRIPTS, scanFor, snapshot } from "./site-helpers.ts";
 
 const MEDIA_ONLY = ["web-media-session.js"];
 const STALE = "网页媒体已变化，请刷新后重试";
-const HEAD = '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>';
 
 function video(page: Page, selector = "#live") {
   return page.evaluate((sel) => {
@@ -114,7 +113,7 @@ test("a top page without media reports its player frame, and a command with both
   await expectPlaying(frame, "#live");
 });
 
-const HANDLER_PAGE = `${HEAD}<script>
+const HANDLER_PAGE = `${PAGE_HEAD}<script>
   window.calls = [];
   navigator.mediaSession.setActionHandler("play", (details) => calls.push(details.action));
   navigator.mediaSession.metadata = new MediaMetadata({ title: "广播 FM101.8", artwork: [{ src: "/a.png", sizes: "256x256" }, { src: "/b.png", sizes: "768x768" }] });
@@ -178,7 +177,7 @@ test("a session that says paused reports not playing while its video runs", asyn
 });
 
 test("a refused play shows in the next snapshot; a late refusal of an earlier call does not overwrite a newer one", async ({ page }) => {
-  const body = `${HEAD}<video id="live" src="/live/clip.wav" style="width:320px;height:180px"></video><video id="held" src="/live/clip.wav"></video><script>
+  const body = `${PAGE_HEAD}<video id="live" src="/live/clip.wav" style="width:320px;height:180px"></video><video id="held" src="/live/clip.wav"></video><script>
     // The first video's play is refused at once, the second's waits for the test to settle it.
     document.getElementById("live").play = () => { const e = new Error("no"); e.name = "NotAllowedError"; return Promise.reject(e); };
     const held = document.getElementById("held");
@@ -238,7 +237,7 @@ test.describe("hostile page", () => {
 
   test("built-ins it replaces after our scripts started mislead neither of them", async ({ page }) => {
     // Page code runs after both scripts: whatever it replaces now must not be what they read with.
-    const late = `${HEAD}<video id="live" src="clip.wav" loop playsinline width="320" height="180"></video><script>
+    const late = `${PAGE_HEAD}<video id="live" src="clip.wav" loop playsinline width="320" height="180"></video><script>
       const media = HTMLMediaElement.prototype;
       const real = {};
       for (const n of ["paused", "currentTime"]) real[n] = Object.getOwnPropertyDescriptor(media, n).get;
