@@ -25,9 +25,9 @@ import {
   ASSIGN,
   DATE_NOW,
   DEFINE,
-  DOC_QSA,
   GET_ATTRIBUTE,
   getter,
+  list,
   MEDIA,
   REFLECT_APPLY,
   read,
@@ -82,14 +82,6 @@ const GET = ASSIGN({}, STATE_GETTERS, {
   oldFrameWindow: getter(typeof HTMLFrameElement === "function" ? HTMLFrameElement.prototype : undefined, "contentWindow"),
   mediaSession: getter(typeof Navigator === "function" ? Navigator.prototype : undefined, "mediaSession"),
 });
-
-function all(root: Document, selector: string): NodeListOf<Element> | null {
-  try {
-    return REFLECT_APPLY(DOC_QSA, root, [selector]) as NodeListOf<Element>;
-  } catch {
-    return null;
-  }
-}
 
 function number(value: unknown): number {
   return typeof value === "number" ? value : 0;
@@ -204,13 +196,11 @@ function install(): void {
   }
 
   function chosenMedium(): HTMLMediaElement | null {
-    const list = all(D, "audio,video");
-    if (!list) return null;
+    const media = list(D, "audio,video", LIMITS.media);
     const elements: HTMLMediaElement[] = [];
     const states: MediumState[] = [];
-    const n = Math.min(list.length, LIMITS.media);
-    for (let i = 0; i < n; i++) {
-      const el = list[i] as HTMLMediaElement;
+    for (let i = 0; i < media.length; i++) {
+      const el = media[i] as HTMLMediaElement;
       const src = read(GET.currentSrc, el);
       if (!src && !REFLECT_APPLY(GET_ATTRIBUTE, el, ["src"]) && !read(GET.srcObject, el)) continue;
       elements[elements.length] = el;
@@ -280,11 +270,10 @@ function install(): void {
   function choose(): { record: OwnSnapshot; api: WebMediaApi } {
     const record = own();
     if (record.available || record.title || record.artwork) return { record, api };
-    const frames = all(D, "iframe,frame");
-    const n = frames ? Math.min(frames.length, LIMITS.frames) : 0;
-    for (let i = 0; i < n; i++) {
+    const frames = list(D, "iframe,frame", LIMITS.frames);
+    for (let i = 0; i < frames.length; i++) {
       try {
-        const frame = frames![i]!;
+        const frame = frames[i]!;
         const win = read(read(GET.localName, frame) === "frame" ? GET.oldFrameWindow : GET.frameWindow, frame) as Window | null;
         // Touching the document throws across origins, which skips the frame.
         if (!win?.document) continue;

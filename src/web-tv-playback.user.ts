@@ -57,10 +57,10 @@ import {
   ASSIGN,
   DATE_NOW,
   DEFINE,
-  DOC_QSA,
   GET_ATTRIBUTE,
   GET_DESCRIPTOR,
   getter,
+  list,
   MEDIA,
   REFLECT_APPLY,
   read,
@@ -95,7 +95,6 @@ const DISPATCH = EVENTS.dispatchEvent;
 const GET_BY_ID = Document.prototype.getElementById;
 const CREATE_ELEMENT = Document.prototype.createElement;
 const ELEMENT = Element.prototype;
-const EL_QSA = ELEMENT.querySelectorAll;
 const EL_QS = ELEMENT.querySelector;
 const CLOSEST = ELEMENT.closest;
 const MATCHES = ELEMENT.matches;
@@ -131,18 +130,6 @@ const SET_TEXT = GET_DESCRIPTOR(Node.prototype, "textContent")?.set;
 
 function call(fn: unknown, self: unknown, args: unknown[]): unknown {
   return REFLECT_APPLY(fn as Fn, self, args);
-}
-
-function list(root: Document | Element, selector: string, limit: number): Element[] {
-  const out: Element[] = [];
-  try {
-    const found = call(read(GET.localName, root) === undefined ? DOC_QSA : EL_QSA, root, [selector]) as NodeListOf<Element>;
-    const n = Math.min(found.length, limit);
-    for (let i = 0; i < n; i++) out[i] = found[i]!;
-  } catch {
-    // A document we may no longer touch offers nothing.
-  }
-  return out;
 }
 
 function tag(el: unknown): string {

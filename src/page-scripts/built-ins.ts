@@ -3,16 +3,17 @@
 // getters on media elements, a wrapped getAttribute); our reads keep using these. Each
 // bundle carries its own copy of this module, evaluated before the script's own code.
 
-export type Getter = (this: unknown) => unknown;
+type Getter = (this: unknown) => unknown;
 
 export const REFLECT_APPLY = Reflect.apply;
 export const DEFINE = Object.defineProperty;
 export const GET_DESCRIPTOR = Object.getOwnPropertyDescriptor;
-export const GET_PROTOTYPE = Object.getPrototypeOf;
+const GET_PROTOTYPE = Object.getPrototypeOf;
 export const ASSIGN = Object.assign;
 export const DATE_NOW = Date.now;
-export const PROMISE_THEN = Promise.prototype.then;
-export const DOC_QSA = Document.prototype.querySelectorAll;
+const PROMISE_THEN = Promise.prototype.then;
+const DOC_QSA = Document.prototype.querySelectorAll;
+const EL_QSA = Element.prototype.querySelectorAll;
 export const GET_ATTRIBUTE = Element.prototype.getAttribute;
 
 /** The built-in getter of an accessor found up the chain; a plain value property gives none. */
@@ -46,6 +47,20 @@ export function read(get: Getter | undefined, target: unknown): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** The first `limit` matches below a document or an element; none when the search throws. */
+export function list(root: Document | Element, selector: string, limit: number): Element[] {
+  const out: Element[] = [];
+  try {
+    const search = read(STATE_GETTERS.localName, root) === undefined ? DOC_QSA : EL_QSA;
+    const found = REFLECT_APPLY(search, root, [selector]) as NodeListOf<Element>;
+    const n = Math.min(found.length, limit);
+    for (let i = 0; i < n; i++) out[i] = found[i]!;
+  } catch {
+    // A document we may no longer touch offers nothing.
+  }
+  return out;
 }
 
 /**
