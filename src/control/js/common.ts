@@ -111,8 +111,14 @@ function isPageHidden(): boolean {
   return doc.hidden === true || doc.webkitHidden === true;
 }
 
+/** Colours the pills' dots; any other text (a page's own) leaves them neutral. */
+const CONNECTION_LOOK: Record<string, string> = { 电视在线: "up", 连接失败: "down" };
+
 function setConnectionStatus(text: string): void {
-  for (const pill of Array.from(document.querySelectorAll(".online"))) {
+  for (const pill of Array.from(document.querySelectorAll<HTMLElement>(".online"))) {
+    const look = CONNECTION_LOOK[text];
+    if (look) pill.dataset.connection = look;
+    else delete pill.dataset.connection;
     for (const span of Array.from(pill.querySelectorAll("span"))) {
       if (!span.classList.contains("dot")) span.textContent = text;
     }

@@ -94,6 +94,10 @@ test.describe("state cycle", () => {
     await expect(page.locator(".online span:not(.dot)").first()).toHaveText("连接失败");
     await expect(page.locator("#message")).toHaveText("无法连接电视");
     await expect(page.locator("#message")).toHaveClass("message bad");
+    await expect(page.locator(".online").first()).toHaveAttribute("data-connection", "down");
+    sim.clearFaults();
+    await page.evaluate(() => window.refresh());
+    await expect(page.locator(".online").first()).toHaveAttribute("data-connection", "up");
   });
 
   test("view names come from the body attribute or the path", async ({ page, sim }) => {
