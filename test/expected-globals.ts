@@ -278,3 +278,82 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
   "userscripts/zav-media-reactivity.user.js": [],
   "userscripts/zav-tv-portal.user.js": [],
 };
+
+// What the two host-driven scripts publish as the TV sees them: under a host name they match,
+// with `__host` answering `pageConfig` and the host's own hooks installed first. `wraps` are host
+// hooks the script replaces (and still calls) rather than adds.
+export interface HostGlobalsCase {
+  file: string;
+  url: string;
+  pageConfig: Record<string, unknown>;
+  globals: string[];
+  wraps: string[];
+}
+
+const SELECTION_HOOKS = [
+  "__siteClick",
+  "__siteReady",
+  "__selectionIsPending",
+  "__refreshSelectedMse",
+  "__mseVideoRequired",
+  "__selectedTaiyuanSource",
+  "__selectedNgczSource",
+  "__selectedMgtvSource",
+];
+const HEADLESS_TRIMS = ["__skipScript", "__skipScriptTransfer", "__optionalAnalytics"];
+
+export const EXPECTED_HOST_GLOBALS: HostGlobalsCase[] = [
+  {
+    file: "userscripts/zav-site-selection.user.js",
+    url: "https://www.mgtv.com/live/",
+    pageConfig: {},
+    globals: [...SELECTION_HOOKS, "__mgtvAudit"],
+    wraps: ["__auto"],
+  },
+  {
+    file: "userscripts/zav-site-selection.user.js",
+    url: "https://www.tytv.com.cn/23/23mbdszb/",
+    pageConfig: { headless: true },
+    globals: [...SELECTION_HOOKS, ...HEADLESS_TRIMS, "__configureTaiyuanPlayer"],
+    wraps: ["__auto"],
+  },
+  {
+    file: "userscripts/zav-site-selection.user.js",
+    url: "https://m.wxbbtv.com/",
+    pageConfig: { headless: true },
+    globals: [...SELECTION_HOOKS, ...HEADLESS_TRIMS, "__siteWrapNode"],
+    wraps: ["__auto"],
+  },
+  {
+    file: "userscripts/zav-site-selection.user.js",
+    url: "https://www.cgtn.com/live/",
+    pageConfig: { headless: true },
+    globals: [...SELECTION_HOOKS, ...HEADLESS_TRIMS],
+    wraps: ["__auto", "__classicEval"],
+  },
+  {
+    file: "userscripts/zav-site-selection.user.js",
+    url: "https://www.ngcztv.com/",
+    pageConfig: {},
+    globals: [...SELECTION_HOOKS, "__observeSite"],
+    wraps: ["__auto"],
+  },
+  // A statistics host has no profile: only the headless trims.
+  { file: "userscripts/zav-site-selection.user.js", url: "https://hm.baidu.com/", pageConfig: { headless: true }, globals: HEADLESS_TRIMS, wraps: [] },
+  {
+    file: "userscripts/zav-player-compat.user.js",
+    url: "https://www.mgtv.com/live/",
+    pageConfig: {},
+    globals: ["__onPlayerInstance", "__onPlayerSource", "__onPlayerOptions", "__wuxiMobileResolvedSource", "__bindWuxiMobilePlayer"],
+    wraps: ["__observePlayers"],
+  },
+  {
+    file: "userscripts/zav-player-compat.user.js",
+    url: "https://share.wxbbtv.com/wxbb/share/live/",
+    pageConfig: { headless: true },
+    globals: ["__onPlayerInstance", "__onPlayerSource", "__onPlayerOptions", "__wuxiMobileResolvedSource", "__bindWuxiMobilePlayer"],
+    wraps: ["__observePlayers", "__moduleEval"],
+  },
+  // The page's own player plays: nothing to adapt.
+  { file: "userscripts/zav-player-compat.user.js", url: "https://www.mgtv.com/live/", pageConfig: { originalMediaPipeline: true }, globals: [], wraps: [] },
+];
