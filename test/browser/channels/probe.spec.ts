@@ -71,11 +71,15 @@ test("cancel: one request for two presses, buttons held until the answer, result
   await cancel.click();
   await expect(cancel).toHaveText("取消中…");
   await expect(cancel).toBeDisabled();
+  // No polls around the cancel request: counted as the page sends them, not as they arrive.
+  let sent = 0;
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/channels/probe") sent += 1;
+  });
   await cancel.click({ force: true });
-  // No polls around the cancel request.
-  const before = polls(sim);
   await page.clock.runFor(3000);
-  expect(polls(sim)).toBe(before);
+  await page.evaluate(() => 0);
+  expect(sent).toBe(0);
   release();
   await expectToast(page, "已取消探测，已完成的结果已保留");
   await expect(status(page)).toHaveText("已取消 2 / 5（40%）");

@@ -63,7 +63,10 @@ export function createProbe() {
     bar.setAttribute("aria-valuenow", String(view.percent));
     byId("channelProbeFill").style.width = `${view.percent}%`;
     byId("channelProbeCurrent").textContent = view.detail;
-    if (view.running) scheduleChannelProbePolling(PROBE_POLL_MS);
+    // Polling rests around a cancel request; its answer polls once at once.
+    if (view.running) {
+      if (!cancelRunning) scheduleChannelProbePolling(PROBE_POLL_MS);
+    }
     else {
       if (!probeAllRunning) clearTimer();
       // The probe is over: a poll still on its way would only bring back an older picture.
