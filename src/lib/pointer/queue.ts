@@ -71,6 +71,26 @@ export function mergeInto(tail: PointerBody, next: PointerBody): boolean {
   return false;
 }
 
+/**
+ * A copy of a new entry within the same bounds merging keeps: one fast flick at a high
+ * pointer scale travels far beyond 240 px, which the TV refuses as a whole.
+ */
+function bounded(body: PointerBody): PointerBody {
+  if (body.action === "move") {
+    return { ...body, dx: clamp(num(body.dx), -MOVE_LIMIT, MOVE_LIMIT), dy: clamp(num(body.dy), -MOVE_LIMIT, MOVE_LIMIT) };
+  }
+  if (body.action === "scroll") {
+    const copy = { ...body };
+    if (body.scrollX !== undefined) copy.scrollX = clamp(num(body.scrollX), -SCROLL_LIMIT, SCROLL_LIMIT);
+    if (body.scrollY !== undefined) copy.scrollY = clamp(num(body.scrollY), -SCROLL_LIMIT, SCROLL_LIMIT);
+    return copy;
+  }
+  if (body.action === "zoom" && typeof body.zoomFactor === "number") {
+    return { ...body, zoomFactor: clamp(body.zoomFactor, ZOOM_MIN, ZOOM_MAX) };
+  }
+  return { ...body };
+}
+
 const asError = (err: unknown) => (err instanceof Error ? err : new Error(String(err)));
 
 export function createPointerQueue(deps: QueueDeps): PointerQueue {
@@ -137,7 +157,7 @@ export function createPointerQueue(deps: QueueDeps): PointerQueue {
       discard(new Error(QUEUE_MESSAGES.overflow));
       waiting.push({ body: { action: "cancel" } });
     }
-    waiting.push({ body: { ...body }, done });
+    waiting.push({ body: bounded(body), done });
     schedule();
   }
 

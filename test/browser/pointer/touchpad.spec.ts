@@ -1,5 +1,6 @@
 // The touchpad on a phone against the simulator: movement merged per frame and complete,
 // taps, press-and-drag, two-finger scroll, pinch and right click.
+import { pointerArea } from "../../../sim/routes/pointer.ts";
 import { expect, test } from "../fixtures.ts";
 import { actions, frames, openFlymouse, pointerBodies, sum, touch, untilSent } from "./helpers.ts";
 
@@ -40,6 +41,18 @@ test.describe("touchpad", () => {
     const move = pointerBodies(sim)[1]!;
     expect(move.dx as number).toBeGreaterThan(0);
     expect(move.dy).toBe(0);
+  });
+
+  test("a fast flick reaches the TV as one move within its bounds, not as a refused request", async ({ page, sim }) => {
+    await openFlymouse(page, sim);
+    await touch(page, "touchstart", [[1, 20, 50]], [[1, 20, 50]]);
+    // 120 px in one event at full gain and scale 1.5 is 540 px of travel.
+    await touch(page, "touchmove", [[1, 140, 50]], [[1, 140, 50]]);
+    await untilSent(page, sim, 1);
+    await frames(page, 3);
+    expect(pointerBodies(sim)).toEqual([{ action: "move", dx: 240, dy: 0 }]);
+    await expect(page.locator("#sensorStatus")).not.toHaveClass(/bad/);
+    expect(pointerArea(sim.running.sim).x).toBe(960 + 240);
   });
 
   test("a still touch cancelled after the hold sends cancel instead of up", async ({ page, sim }) => {

@@ -85,6 +85,21 @@ describe("merging at the tail", () => {
     });
   }
 
+  test("a new entry already keeps the bounds merging keeps", () => {
+    const cases: Array<[PointerBody, PointerBody]> = [
+      [{ action: "move", dx: 540, dy: -300 }, { action: "move", dx: 240, dy: -240 }],
+      [{ action: "scroll", scrollY: -3000 }, { action: "scroll", scrollY: -1440 }],
+      [{ action: "scroll", scrollX: 2000, scrollY: 7 }, { action: "scroll", scrollX: 1440, scrollY: 7 }],
+      [{ action: "zoom", zoomFactor: 0.01 }, { action: "zoom", zoomFactor: 0.1 }],
+    ];
+    for (const [pushed, sent] of cases) {
+      const h = harness();
+      h.q.push(pushed);
+      h.runFrame();
+      assert.deepEqual(h.sent[0]!.body, sent);
+    }
+  });
+
   test("entries with a completion never merge, and neither do different actions", () => {
     const h = harness();
     h.q.push({ action: "down" });
