@@ -1,6 +1,7 @@
 // The personalization page against the simulator: switches, memories and gestures, the
 // group lock confirmed by a fresh state, and the TV and radio interface styles.
 import { expect, test } from "../fixtures.ts";
+import { setHidden } from "../media/helpers.ts";
 import { type Act, choose, expectToast, openSettings, patches, refuseNextSave, shownAndEnabled, tap } from "./helpers.ts";
 
 
@@ -129,6 +130,20 @@ test.describe("interface styles", () => {
     const reads = sim.requests("/api/radio-ui").length;
     await page.waitForTimeout(1200);
     expect(sim.requests("/api/radio-ui").length).toBe(reads);
+  });
+
+  test("a radio style read dropped while the page was hidden is made again once it is shown", async ({ page, sim }) => {
+    sim.fault({ path: "/api/radio-ui", method: "GET", kind: "delay", delayMs: 600, times: 1 });
+    const firstRead = page.waitForResponse((r) => r.url().endsWith("/api/radio-ui") && r.request().method() === "GET");
+    await openSettings(page, sim, "personalization");
+    await setHidden(page, true);
+    await firstRead;
+    await expect(page.locator("#radioUiStyle")).toBeDisabled();
+    const reads = sim.requests("/api/radio-ui").length;
+    await setHidden(page, false);
+    await expect(page.locator("#radioUiStyle")).toBeEnabled();
+    await expect(page.locator("#radioUiStatus")).toHaveText("已下载的界面可离线使用");
+    expect(sim.requests("/api/radio-ui").length).toBe(reads + 1);
   });
 
   test("a radio style read that answers after a save started is dropped", async ({ page, sim }) => {

@@ -272,9 +272,15 @@ function stopOnHide(): void {
   radioSequence += 1;
 }
 
+// A hidden page drops the radio answer in flight and stops the poll, which would leave
+// the select disabled or the status stale: showing the page again reads the styles anew.
 window.addEventListener("pagehide", stopOnHide);
+window.addEventListener("pageshow", (event) => {
+  if (event.persisted) loadRadioUi();
+});
 document.addEventListener("visibilitychange", () => {
   if (document.hidden) stopOnHide();
+  else loadRadioUi();
 });
 
 Object.assign(window, {
