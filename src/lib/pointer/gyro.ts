@@ -116,7 +116,10 @@ export function createGyroTracker(report: (name: SourceName) => void): GyroTrack
     pitch = toScreenAxes(b, g, angle)[0];
   }
 
-  /** A reference younger than the minimum gap is kept, so fast samples still see a usable gap. */
+  /**
+   * A reference younger than the minimum gap is kept, so fast samples still see a usable gap.
+   * One from the future (the wall clock went back) is replaced without a rate.
+   */
   const keepsReference = (elapsed: number) => elapsed >= 0 && elapsed < MIN_GAP_MS;
 
   function orientation(e: OrientationSample, now: number, angle: number): void {
@@ -127,7 +130,7 @@ export function createGyroTracker(report: (name: SourceName) => void): GyroTrack
     if (prevAngles) {
       const elapsed = now - prevAngles.time;
       if (keepsReference(elapsed)) return;
-      if (elapsed <= MAX_GAP_MS) {
+      if (elapsed >= MIN_GAP_MS && elapsed <= MAX_GAP_MS) {
         const s = elapsed / 1000;
         const a = angleDifference(e.alpha, prevAngles.alpha) / s;
         const b = angleDifference(e.beta, prevAngles.beta) / s;
@@ -159,7 +162,7 @@ export function createGyroTracker(report: (name: SourceName) => void): GyroTrack
     if (prevGravity) {
       const elapsed = now - prevGravity.time;
       if (keepsReference(elapsed)) return;
-      if (elapsed <= MAX_GAP_MS) {
+      if (elapsed >= MIN_GAP_MS && elapsed <= MAX_GAP_MS) {
         pitch = (p - prevGravity.pitch) / (elapsed / 1000);
         yaw = 0;
         hasYaw = false;

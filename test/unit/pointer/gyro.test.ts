@@ -104,6 +104,21 @@ describe("sources", () => {
     assert.ok(h.t.seen);
   });
 
+  test("a wall clock that steps back gives no rate from the older sample, then rates again", () => {
+    for (const source of ["orientation", "gravity"] as const) {
+      const h = tracker();
+      const sample = (value: number, now: number) =>
+        source === "orientation"
+          ? h.t.orientation({ type: "deviceorientation", alpha: value, beta: 0, gamma: 0 }, now, 0)
+          : h.t.motion({ accelerationIncludingGravity: { x: 0, y: 9.8 * Math.sin(value / 57.2958), z: 9.8 * Math.cos(value / 57.2958) } }, now, 0);
+      sample(10, 5000);
+      sample(11, 4900);
+      assert.equal(h.t.seen, false, `${source}: no rate across the step back`);
+      sample(12, 4920);
+      assert.ok(h.t.seen, `${source}: the sample after the step is the new reference`);
+    }
+  });
+
   test("the first orientation type wins and missing angles are ignored", () => {
     const h = tracker();
     h.t.orientation({ type: "deviceorientation", alpha: null, beta: 1, gamma: 0 }, 0, 0);
