@@ -263,6 +263,8 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
         if (error) return endWithError(RUN_TEXTS.failed, error);
         page.mergeBusy = false;
         page.setMergeButtonDisabled(false);
+        // The rows were drawn disabled for the run; the next state read may never come.
+        page.renderPlaylistSources();
         page.takeSourceSnapshot(sources);
         const report = () => {
           const message = typeof answer?.message === "string" && answer.message ? answer.message : RUN_TEXTS.tvRefreshed;

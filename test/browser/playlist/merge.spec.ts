@@ -126,3 +126,19 @@ test("leaving during a run asks first; the page state leaves the list alone mean
   expect(shown.type()).toBe("beforeunload");
   await shown.dismiss();
 });
+
+test("after a merge the source controls are usable again, also when the next state read fails", async ({ page, sim }) => {
+  await sim.set({ "settings.playlistSources": [source("ok", "正常", "/cors/b.txt")] });
+  await page.goto(`${sim.url}/pages/channels.html`);
+  await expect(page.locator("#playlistSources .source-row")).toHaveCount(1);
+  sim.fault({ path: "/api/state", kind: "text500" });
+  const failedRead = page.waitForResponse((r) => r.url().includes("/api/state?view=channels") && r.status() === 500);
+  await page.getByRole("button", { name: "刷新频道列表" }).click();
+  await expect(page.locator("#mergeTitle")).toHaveText("频道列表已刷新");
+  await failedRead;
+  const row = page.locator("#playlistSources .source-row").first();
+  await expect(row.locator(".source-name")).toBeEnabled();
+  await expect(row.getByRole("button", { name: "编辑" })).toBeEnabled();
+  await expect(row.getByRole("button", { name: "删除" })).toBeEnabled();
+  await expect(page.locator("#playlistSources")).not.toHaveClass(/busy/);
+});
