@@ -113,6 +113,38 @@ test.describe("group order and switches", () => {
 });
 
 test.describe("channel editor", () => {
+  test("states: an unchanged list keeps the cards; a change waits for the editor to close and the next state", async ({ page, sim }) => {
+    await page.goto(`${sim.url}/pages/groups.html`);
+    const first = page.locator(".group-card").first();
+    await expect(first).toBeVisible();
+    await first.evaluate((card) => {
+      (card as HTMLElement & { _mark?: boolean })._mark = true;
+    });
+    const stateRead = () => page.waitForResponse((r) => r.url().includes("/api/state?view=groups"));
+    let read = stateRead();
+    await page.evaluate(() => window.refresh());
+    await read;
+    expect(await first.evaluate((card) => (card as HTMLElement & { _mark?: boolean })._mark === true)).toBe(true);
+
+    await first.getByRole("button", { name: "管理频道" }).click();
+    await expect(first.locator(".channel-editor-summary")).toBeVisible();
+    const renamed = "改名的分组";
+    await sim.set({ "groups.0.name": renamed });
+    read = stateRead();
+    await page.evaluate(() => window.refresh());
+    await read;
+    await expect(first.locator(".channel-editor")).toBeVisible();
+    expect((await groupNames(page))[0]).not.toBe(renamed);
+
+    await first.getByRole("button", { name: "取消" }).click();
+    await expect(first.locator(".channel-editor")).toHaveCount(0);
+    expect((await groupNames(page))[0]).not.toBe(renamed);
+    read = stateRead();
+    await page.evaluate(() => window.refresh());
+    await read;
+    await expect(page.locator(".group-card .group-text strong").first()).toHaveText(renamed);
+  });
+
   test("reorder with buttons and keys, hide, save: the TV's list and a reload show the same", async ({ page, sim }) => {
     await page.goto(`${sim.url}/pages/groups.html`);
     const card = page.locator(".group-card").nth(1);
