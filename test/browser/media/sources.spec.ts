@@ -63,6 +63,24 @@ test.describe("sources sheet", () => {
     await expect(page.locator("#mediaSniffedBackdrop")).toHaveClass("media-sheet-backdrop open");
     await expect(page.locator(".media-sniffed-item").nth(2)).toBeEnabled();
   });
+
+  test("hiding the page aborts a switch in flight; shown again, another switch goes out", async ({ page, sim }) => {
+    updateMediaItem(simOf(sim), { sourceCount: 3 }, true);
+    await openMedia(page, sim);
+    sim.fault({ path: "/api/media/control", kind: "delay", delayMs: 800, times: 1 });
+    await page.locator("#mediaSniffedButton").click();
+    const aborted = page.waitForEvent("requestfailed", (r) => r.url().includes("/api/media/control"));
+    await page.locator(".media-sniffed-item").nth(2).click();
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+    await aborted;
+    await page.waitForTimeout(1000);
+    await expect(page.locator("#message")).toBeHidden();
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pageshow")));
+    await settled(page);
+    await page.locator("#mediaSniffedButton").click();
+    await page.locator(".media-sniffed-item").nth(1).click();
+    await expectToast(page, "正在播放所选线路");
+  });
 });
 
 test.describe("backdrop still", () => {

@@ -11,6 +11,7 @@ import { mediaCard, renderMediaController, renderMediaProgress, showBodyMessage 
 import { resetPreview } from "./preview.ts";
 import { closeAllSheets } from "./sheets.ts";
 import { abortScreenshot } from "./shot.ts";
+import { abortSourceSwitch } from "./sources.ts";
 import { clearTimer, ctl } from "./state.ts";
 
 const CLOCK_MS = 500;
@@ -179,6 +180,7 @@ export function setMediaControllerActive(active: boolean): void {
   } else {
     closeAllSheets();
     abortScreenshot();
+    abortSourceSwitch();
     resetPreview();
     // The shared state cycle, which the channel picker may start, stops with the page too.
     window.suspendPage();

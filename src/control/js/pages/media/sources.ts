@@ -11,6 +11,8 @@ import { ctl } from "./state.ts";
 /** What the sheet last showed; not reset on close, so an unchanged list is not rebuilt. */
 let sheetKey: string | null = null;
 let switching = false;
+/** The switch in flight, aborted when the controller closes. */
+let switchRequest: XMLHttpRequest | undefined;
 
 function line(className: string, content: string): HTMLSpanElement {
   const span = document.createElement("span");
@@ -83,7 +85,10 @@ export function mediaSelectSource(path: string, request: Record<string, unknown>
   switching = true;
   button.disabled = true;
   const generation = ctl.mediaControllerGeneration;
-  window.api(path, request, (error) => {
+  let finished = false;
+  const xhr = window.api(path, request, (error) => {
+    finished = true;
+    switchRequest = undefined;
     switching = false;
     button.disabled = false;
     if (!ctl.mediaControllerOpen || generation !== ctl.mediaControllerGeneration) return;
@@ -95,6 +100,14 @@ export function mediaSelectSource(path: string, request: Record<string, unknown>
     ctl.mediaNeedsDetail = true;
     refreshMediaController();
   });
+  if (!finished) switchRequest = xhr;
+}
+
+/** Controller closed: the switch's answer would be dropped, so it is not waited for. */
+export function abortSourceSwitch(): void {
+  const xhr = switchRequest;
+  switchRequest = undefined;
+  xhr?.abort();
 }
 
 export function playMediaSniffedResource(resource: SniffedResource, button: HTMLButtonElement): void {
