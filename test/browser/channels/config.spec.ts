@@ -234,3 +234,14 @@ test("while a merge run replaces the list, adding records is refused rather than
   await expect(page.locator("#mergeTitle")).toHaveText("频道列表已刷新");
   await expect(rows(page).first().getByLabel("频道源名称")).toBeEnabled();
 });
+
+test("the source counter counts enabled records only, and follows the switch", async ({ page, sim }) => {
+  await sim.set({ "settings.playlistSources": TV_SOURCES.map((s) => ({ ...s, enabled: false })) });
+  await open(page, sim.url);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(page.locator("#configSourceStat")).toHaveText("0 个来源");
+  await expect(page.locator(".source-status")).toHaveText(["已关闭", "已关闭"]);
+  await rows(page).nth(1).getByLabel("启用频道源").click();
+  await expect(page.locator("#configSourceStat")).toHaveText("1 个来源");
+  await expect(page.locator(".source-status")).toHaveText(["已关闭", "待刷新"]);
+});
