@@ -185,6 +185,44 @@ test.describe("wheels from the page state", () => {
     }
   });
 
+  test("scroll ticks: one per new row, at most one per 18 ms across both wheels; a resting wheel settles after 90 ms", async ({ page, sim }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { ticks: number; ZavDevice: object };
+      w.ticks = 0;
+      w.ZavDevice = { hapticTick: () => (w.ticks += 1) };
+    });
+    await routeHome(page, { groups, current: { groupIndex: 1, channelIndex: 0 } });
+    await page.clock.install();
+    await page.goto(`${sim.url}/index.html`);
+    await expect(page.locator(".online span:not(.dot)")).toHaveText("电视在线");
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.evaluate(() => window.openChannelPicker());
+    // Each step waits for its own scroll event, so that it runs at the paused clock's time;
+    // without a position (the wheels snap to rows) the event is sent for the row shown.
+    const scroll = (id: string, top?: number) =>
+      page.evaluate(
+        ([wheelId, px]) =>
+          new Promise<number>((resolve) => {
+            const el = document.getElementById(wheelId as string)!;
+            el.addEventListener("scroll", () => resolve((window as unknown as { ticks: number }).ticks), { once: true });
+            if (typeof px === "number") el.scrollTop = px;
+            else el.dispatchEvent(new Event("scroll"));
+          }),
+        [id, top] as const,
+      );
+    expect(await scroll("channelItemWheel", 48)).toBe(1);
+    // Same row again: no tick; the other wheel within 18 ms: none either.
+    expect(await scroll("channelItemWheel")).toBe(1);
+    expect(await scroll("channelGroupWheel", 0)).toBe(1);
+    await page.clock.runFor(18);
+    expect(await scroll("channelGroupWheel")).toBe(2);
+    await page.clock.runFor(89);
+    expect((await wheelState(page, "channelGroupWheel")).selected).toBe(1);
+    await page.clock.runFor(1);
+    expect((await wheelState(page, "channelGroupWheel")).selected).toBe(0);
+    expect((await wheelState(page, "channelItemWheel")).rows[0]).toBe("频道 0-0");
+  });
+
   test("a state without groups updates only the current channel", async ({ page, sim }) => {
     await routeHome(page, { groups, current: { groupIndex: 0, channelIndex: 0 } });
     await page.goto(`${sim.url}/index.html`);
