@@ -38,6 +38,8 @@ export interface PointerQueue {
 interface Entry {
   body: PointerBody;
   done?: PointerDone;
+  /** Reset completions on a `cancel`: called once a cancel has been answered, or when none can follow. */
+  waiters?: Array<() => void>;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -99,11 +101,24 @@ export function createPointerQueue(deps: QueueDeps): PointerQueue {
   let scheduled = false;
   let mayBeHeld = false;
 
-  /** Dropped entries still hear about it, so a `reset` completion or a menu request is never left hanging. */
-  function discard(error: Error): void {
+  /**
+   * Dropped entries still hear about it, so a menu request is never left hanging. Reset
+   * completions are handed back instead, for the cancel that replaces the dropped one: a page
+   * left on a reset must not go before the TV has had the release.
+   */
+  function discard(error: Error): Array<() => void> {
     const dropped = waiting;
     waiting = [];
-    for (const entry of dropped) entry.done?.(error);
+    const waiters: Array<() => void> = [];
+    for (const entry of dropped) {
+      if (entry.waiters) waiters.push(...entry.waiters);
+      else entry.done?.(error);
+    }
+    return waiters;
+  }
+
+  function queueCancel(waiters: Array<() => void>): void {
+    waiting.push(waiters.length > 0 ? { body: { action: "cancel" }, waiters } : { body: { action: "cancel" } });
   }
 
   function schedule(): void {
@@ -132,11 +147,13 @@ export function createPointerQueue(deps: QueueDeps): PointerQueue {
       if (!error && (action === "up" || action === "cancel")) mayBeHeld = false;
       if (error) {
         // Never resent: a click or drag that may have reached the TV is not replayed.
-        discard(error);
-        if (action !== "cancel") waiting.push({ body: { action: "cancel" } });
+        const waiters = discard(error);
+        if (action !== "cancel") queueCancel(waiters);
+        else for (const waiter of waiters) waiter();
         deps.report(error);
       }
       entry.done?.(error, data);
+      for (const waiter of entry.waiters ?? []) waiter();
       busy = false;
       schedule();
     };
@@ -153,10 +170,7 @@ export function createPointerQueue(deps: QueueDeps): PointerQueue {
       schedule();
       return;
     }
-    if (waiting.length >= MAX_WAITING) {
-      discard(new Error(QUEUE_MESSAGES.overflow));
-      waiting.push({ body: { action: "cancel" } });
-    }
+    if (waiting.length >= MAX_WAITING) queueCancel(discard(new Error(QUEUE_MESSAGES.overflow)));
     waiting.push({ body: bounded(body), done });
     schedule();
   }
@@ -166,9 +180,10 @@ export function createPointerQueue(deps: QueueDeps): PointerQueue {
       done?.();
       return;
     }
-    discard(new Error(QUEUE_MESSAGES.reset));
+    const waiters = discard(new Error(QUEUE_MESSAGES.reset));
+    if (done) waiters.push(done);
     // The request in flight stays a barrier: the cancel follows a `down` still under way.
-    waiting.push({ body: { action: "cancel" }, done: done ? () => done() : undefined });
+    queueCancel(waiters);
     schedule();
   }
 

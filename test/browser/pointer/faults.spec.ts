@@ -154,4 +154,21 @@ test.describe("pointer faults", () => {
       .map((r) => (r.path === "/api/pointer" ? (r.body as { action: string }).action : (r.query.view ?? r.path)));
     expect(order.slice(order.indexOf("down"))).toEqual(["down", "cancel", "home"]);
   });
+
+  test("leaving while a press fails waits for the answer to the cancel that follows", async ({ page, sim }) => {
+    await openFlymouse(page, sim);
+    sim.fault({ path: "/api/pointer", kind: "status", status: 500, delayMs: 300, times: 1 });
+    await touch(page, "touchstart", [[1, 50, 50]], [[1, 50, 50]]);
+    await page.clock.runFor(480);
+    await expect.poll(() => actions(sim)).toEqual(["down"]);
+    sim.fault({ path: "/api/pointer", kind: "delay", delayMs: 400, times: 1 });
+    await page.evaluate(() => window.goBack());
+    await page.clock.resume();
+    await page.waitForURL(/\/index\.html$/);
+    await expect.poll(() => sim.requests().some((r) => r.query.view === "home")).toBe(true);
+    expect(actions(sim)).toEqual(["down", "cancel"]);
+    const cancelAt = sim.requests("/api/pointer")[1]!.at;
+    const homeAt = sim.requests().find((r) => r.query.view === "home")!.at;
+    expect(homeAt - cancelAt).toBeGreaterThanOrEqual(390);
+  });
 });

@@ -260,6 +260,21 @@ describe("reset", () => {
     assert.equal(done, 1, "a reset completion is called also when its cancel fails");
   });
 
+  test("a reset completion waits for the cancel that follows a failed request, also across a second reset", () => {
+    const h = harness();
+    h.q.push({ action: "down" });
+    const done: string[] = [];
+    h.q.reset(() => done.push("first"));
+    h.q.reset(() => done.push("second"));
+    h.answer(new Error("服务出错"));
+    assert.deepEqual(h.actions(), ["down", "cancel"]);
+    assert.deepEqual(done, [], "the cancel is still under way");
+    h.answer();
+    assert.deepEqual(done, ["first", "second"]);
+    assert.equal(h.q.mayBeHeld, false);
+    assert.equal(h.q.waiting, 0);
+  });
+
   test("cancelScroll removes only waiting scrolls", () => {
     const h = harness();
     h.q.push({ action: "down" });
