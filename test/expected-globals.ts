@@ -338,6 +338,14 @@ export const EXPECTED_HOST_GLOBALS: HostGlobalsCase[] = [
     globals: [...SELECTION_HOOKS, "__observeSite"],
     wraps: ["__auto"],
   },
+  {
+    file: "userscripts/zav-site-selection.user.js",
+    url: "https://www.0515yc.cn/folder156/",
+    pageConfig: {},
+    globals: SELECTION_HOOKS,
+    wraps: ["__auto"],
+    traps: ["Aliplayer"],
+  },
   // A statistics host has no profile: only the headless trims.
   { file: "userscripts/zav-site-selection.user.js", url: "https://hm.baidu.com/", pageConfig: { headless: true }, globals: HEADLESS_TRIMS, wraps: [] },
   {
@@ -356,4 +364,23 @@ export const EXPECTED_HOST_GLOBALS: HostGlobalsCase[] = [
   },
   // The page's own player plays: nothing to adapt.
   { file: "userscripts/zav-player-compat.user.js", url: "https://www.mgtv.com/live/", pageConfig: { originalMediaPipeline: true }, globals: [], wraps: [] },
+  // The four site scripts publish nothing under the host either.
+  { file: "userscripts/zav-douyu-mobile.user.js", url: "https://m.douyu.com/9999", pageConfig: { headless: true }, globals: [], wraps: [] },
+  {
+    file: "userscripts/zav-live-recovery.user.js",
+    url: "https://www.huya.com/9999",
+    pageConfig: { headless: true, originalMediaPipeline: true },
+    globals: [],
+    wraps: [],
+    traps: ["H5Player", "HYPlayer"],
+  },
+  { file: "userscripts/zav-live-recovery.user.js", url: "https://live.snrtv.com/", pageConfig: { headless: true }, globals: [], wraps: [], traps: ["DPlayer"] },
+  { file: "userscripts/zav-media-reactivity.user.js", url: "https://www.gztv.com/", pageConfig: { headless: true }, globals: [], wraps: [] },
+  {
+    file: "userscripts/zav-tv-portal.user.js",
+    url: "https://www.dzwww.com/tvradio_dvw/tv_detail_dvw.html",
+    pageConfig: { headless: true },
+    globals: [],
+    wraps: [],
+  },
 ];

@@ -64,8 +64,11 @@ for (const c of EXPECTED_HOST_GLOBALS) {
         const w = window as unknown as Record<string, unknown>;
         const before = w.__hostHooksBefore as unknown[];
         const old = new Set(known);
+        const added = Object.getOwnPropertyNames(window).filter((n) => !old.has(n));
+        const isTrap = (n: string) => typeof Object.getOwnPropertyDescriptor(window, n)?.get === "function" && w[n] === undefined;
         return {
-          added: Object.getOwnPropertyNames(window).filter((n) => !old.has(n)),
+          added: added.filter((n) => !isTrap(n)),
+          traps: added.filter(isTrap),
           wraps: hooks.filter((name, i) => w[name] !== before[i]),
         };
       },
@@ -73,5 +76,6 @@ for (const c of EXPECTED_HOST_GLOBALS) {
     );
     expect(seen.added.sort()).toEqual([...c.globals].sort());
     expect(seen.wraps.sort()).toEqual([...c.wraps].sort());
+    expect(seen.traps.sort()).toEqual([...(c.traps ?? [])].sort());
   });
 }
