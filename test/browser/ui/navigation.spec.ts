@@ -156,6 +156,34 @@ test.describe("overlays", () => {
     await expect(page).toHaveURL(`${sim.url}/index.html`);
   });
 
+  test("a sheet that replaces another in the same task reuses its entry; forward into a closed overlay steps back", async ({ page, sim }) => {
+    await page.goto(`${sim.url}/index.html`);
+    await page.evaluate(() => window.ZavNavigation.go("/pages/advanced.html"));
+    await expect(page).toHaveURL(`${sim.url}/pages/advanced.html`);
+    const length = await page.evaluate(() => history.length);
+    await page.evaluate(() => {
+      const w = window as unknown as { shut: string[] };
+      w.shut = [];
+      window.ZavNavigation.overlayOpen("media-settings", () => w.shut.push("settings"));
+      window.ZavNavigation.overlayClosed("media-settings");
+      window.ZavNavigation.overlayOpen("media-sniffed", () => w.shut.push("sniffed"));
+    });
+    const closed = () => page.evaluate(() => (window as unknown as { shut: string[] }).shut);
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+    expect((await navState(page)).overlay).not.toBeNull();
+
+    await page.goBack();
+    await expect.poll(closed).toEqual(["sniffed"]);
+    expect((await navState(page)).overlay).toBeNull();
+    // Forward into the overlay entry, whose overlay is gone: the module steps back again.
+    await page.goForward();
+    await expect.poll(async () => (await navState(page)).overlay).toBeNull();
+    expect(await closed()).toEqual(["sniffed"]);
+    await expect(page).toHaveURL(`${sim.url}/pages/advanced.html`);
+    await expect.poll(() => page.evaluate(() => window.ZavNavigation.go("/pages/about.html"))).toBe(true);
+    await expect(page).toHaveURL(`${sim.url}/pages/about.html`);
+  });
+
   test("a reload while an overlay entry is current removes that entry once", async ({ page, sim }) => {
     await page.goto(`${sim.url}/index.html?first`);
     await page.goto(`${sim.url}/index.html`);
