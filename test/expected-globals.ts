@@ -279,15 +279,17 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
   "userscripts/zav-tv-portal.user.js": [],
 };
 
-// What the two host-driven scripts publish as the TV sees them: under a host name they match,
-// with `__host` answering `pageConfig` and the host's own hooks installed first. `wraps` are host
-// hooks the script replaces (and still calls) rather than adds.
+// What the page scripts publish as the TV sees them: under a host name they match, with
+// `__host` answering `pageConfig` and the host's own hooks installed first. `wraps` are host
+// hooks the script replaces (and still calls) rather than adds; `traps` are the page's own
+// globals, watched through an accessor before the page sets them (undefined until then).
 export interface HostGlobalsCase {
   file: string;
   url: string;
   pageConfig: Record<string, unknown>;
   globals: string[];
   wraps: string[];
+  traps?: string[];
 }
 
 const SELECTION_HOOKS = [
