@@ -31,15 +31,28 @@ export function normalise(record: Partial<Record<keyof UserScript, unknown>>): U
   };
 }
 
-/** The stored list; a record without id gets "script-" and its position; the older single script becomes one record. */
+/**
+ * The stored list; a record without id gets "script-" and its position; the older single
+ * script becomes one record. Ids stay unique: two records sharing one would make an edit
+ * or a switch of one act on the other, so a later duplicate is renamed like a missing id.
+ */
 export function readScripts(s: Settings): UserScript[] {
   if (Array.isArray(s.webViewUserScripts)) {
-    return s.webViewUserScripts
+    const records = s.webViewUserScripts
       .filter((r): r is Record<string, unknown> => typeof r === "object" && r !== null)
-      .map((r, i) => {
-        const script = normalise(r);
-        return script.id ? script : { ...script, id: `script-${i + 1}` };
-      });
+      .map(normalise);
+    const taken = new Set(records.map((r) => r.id).filter((id) => id));
+    const seen = new Set<string>();
+    return records.map((script, i) => {
+      if (script.id && !seen.has(script.id)) {
+        seen.add(script.id);
+        return script;
+      }
+      let id = `script-${i + 1}`;
+      for (let k = 2; taken.has(id) || seen.has(id); k++) id = `script-${i + 1}-${k}`;
+      seen.add(id);
+      return { ...script, id };
+    });
   }
   const legacy = text(s.webViewUserScript);
   if (!legacy) return [];

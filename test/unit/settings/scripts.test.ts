@@ -29,6 +29,20 @@ describe("reading the stored list", () => {
     );
     assert.equal(readScripts({ webViewUserScripts: [{ id: "x", enabled: false }] })[0]!.enabled, false);
   });
+  test("ids stay unique: a derived id never takes a stored one, a repeated id is renamed", () => {
+    const list = readScripts({
+      webViewUserScripts: [{ source: "a" }, { id: "script-1", source: "b" }, { id: "dup", source: "c" }, { id: "dup", source: "d" }],
+    });
+    assert.deepEqual(
+      list.map((s) => [s.id, s.source]),
+      [
+        ["script-1-2", "a"],
+        ["script-1", "b"],
+        ["dup", "c"],
+        ["script-4", "d"],
+      ],
+    );
+  });
   test("the older single script becomes one record, only without a list", () => {
     const source = meta(["// @name 旧脚本"]);
     assert.deepEqual(readScripts({ webViewUserScript: source }), [
