@@ -97,6 +97,8 @@ test.describe("keys and text", () => {
     await page.locator("#remoteText").fill("半句话");
     await page.locator("#fullKeyboardToggle").click();
     await expect(page.locator("#fullKeyboardToggle")).toHaveText("竖向键盘 ↔");
+    // A phone browser cannot turn the screen itself: upright, it says how to hold the phone.
+    await expect(page.locator("#message")).toHaveText("请横放手机使用全键盘，也可左右滑动按键区域");
     await expect(page.locator("#fullKeyboard")).toBeVisible();
     await expect(page.locator("#simpleKeyboard")).toBeHidden();
     // Leave through the navigation and come back: the record restores mode, text and keyboard.

@@ -25,6 +25,15 @@ test.describe("page frame", () => {
     await expect(button).toHaveAttribute("aria-pressed", "false");
 
     await page.evaluate(() => {
+      Object.defineProperty(Element.prototype, "requestFullscreen", {
+        value: () => Promise.reject(new TypeError("Permissions check failed")),
+        configurable: true,
+      });
+    });
+    await button.click();
+    await expect(page.locator("#message")).toHaveText("无法进入或退出全屏，请重试");
+
+    await page.evaluate(() => {
       for (const name of ["requestFullscreen", "webkitRequestFullscreen"]) {
         Object.defineProperty(Element.prototype, name, { value: undefined, configurable: true });
       }
