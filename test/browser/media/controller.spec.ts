@@ -211,6 +211,12 @@ test.describe("web page media", () => {
     await expect(page.locator("#mediaLiveBadge")).toHaveText("播放中");
     await expect(page.locator("#mediaGroup")).toHaveText("歌手");
     await expect(page.locator("#mediaLiveBufferActions")).toBeHidden();
+    // The bar carries the drag snapshot of the item it was set for.
+    const snapshot = await page.evaluate(() => {
+      const bar = document.getElementById("mediaProgress") as HTMLInputElement & Record<string, unknown>;
+      return [bar.zavLive, bar.zavSourceKey, bar.zavWebPageKey, bar.zavWebMediaToken];
+    });
+    expect(snapshot).toEqual([true, mediaRecord(simOf(sim)).sourceKey, "page-7", "media-3"]);
     await page.locator("#mediaToggle").click();
     await expect(page.locator("#mediaLiveBadge")).toHaveText("已暂停");
     await page.locator("#mediaToggle").click();

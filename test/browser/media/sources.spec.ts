@@ -24,7 +24,7 @@ test.describe("sources sheet", () => {
     await expect(items.nth(0)).toContainText("线路 1 · 当前播放");
     await expect(items.nth(0)).toContainText("1920×1080 · 6.0 Mbps · 输出 50.0fps / 源 25.0帧/50.0场 · 去隔行 BWDIF逐场");
     await expect(items.nth(1)).toContainText("点击播放此线路");
-    const sourceKey = await page.evaluate(() => (document.getElementById("mediaProgress") as HTMLInputElement & { zavSnapshot?: { sourceKey: string } }).zavSnapshot?.sourceKey);
+    const sourceKey = await page.evaluate(() => (document.getElementById("mediaProgress") as HTMLInputElement & { zavSourceKey?: string }).zavSourceKey);
     await items.nth(1).click();
     await expectToast(page, "正在播放所选线路");
     await expect(page.locator("#mediaSniffedBackdrop")).toHaveClass("media-sheet-backdrop");

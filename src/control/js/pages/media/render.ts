@@ -22,8 +22,24 @@ import { levelEditing, mediaLevels } from "./levels.ts";
 import { renderSpeed, renderSubtitleStyle, renderSubtitleSwitch, renderTrackSelects } from "./settings.ts";
 import { ctl } from "./state.ts";
 
-/** The bar input with the item it was last set for. */
-export type ProgressInput = HTMLInputElement & { zavSnapshot?: DragSnapshot };
+/** The bar input with the item it was last set for (the drag snapshot). */
+export type ProgressInput = HTMLInputElement & {
+  zavLive?: boolean;
+  zavSourceKey?: string;
+  zavWebPageKey?: string;
+  zavWebMediaToken?: string;
+};
+
+/** The drag snapshot stored on the bar, or null before the first render set it. */
+export function storedSnapshot(input: ProgressInput): DragSnapshot | null {
+  if (typeof input.zavLive !== "boolean") return null;
+  return {
+    live: input.zavLive,
+    sourceKey: input.zavSourceKey ?? "",
+    webPageKey: input.zavWebPageKey ?? "",
+    webMediaToken: input.zavWebMediaToken ?? "",
+  };
+}
 
 interface Card {
   status: HTMLElement | null;
@@ -98,7 +114,7 @@ export function buildMediaController(): void {
 /** Paints the bar from its input: fill and knob at the value's share of the maximum. */
 export function renderMediaProgress(input: ProgressInput): void {
   const bar = card?.bar;
-  const live = input.zavSnapshot?.live ?? true;
+  const live = storedSnapshot(input)?.live ?? true;
   const percent = `${barPercent(Number(input.value), Number(input.max))}%`;
   setClass(bar, "media-seekbar", true);
   setClass(bar, "live-buffer", live);
@@ -117,7 +133,11 @@ function renderProgress(c: Card, record: MediaState): void {
     if (input.max !== max) input.max = max;
     const value = String(view.value);
     if (input.value !== value) input.value = value;
-    input.zavSnapshot = dragSnapshot(record);
+    const snapshot = dragSnapshot(record);
+    input.zavLive = snapshot.live;
+    input.zavSourceKey = snapshot.sourceKey;
+    input.zavWebPageKey = snapshot.webPageKey;
+    input.zavWebMediaToken = snapshot.webMediaToken;
   }
   setDisabled(input, view.disabled);
   setAttr(input, "aria-label", view.label);

@@ -4,7 +4,7 @@ import { formatMediaTime, advanceText } from "../../../../lib/media/time.ts";
 import { seekCommand, snapshotMatches } from "../../../../lib/media/view.ts";
 import { mediaCommand } from "./controller.ts";
 import { setText } from "./dom.ts";
-import { mediaCard, type ProgressInput, renderMediaController, renderMediaProgress } from "./render.ts";
+import { mediaCard, type ProgressInput, renderMediaController, renderMediaProgress, storedSnapshot } from "./render.ts";
 import { clearTimer, ctl } from "./state.ts";
 
 /** After a release the bar keeps the released value this long, until the TV has applied it. */
@@ -16,7 +16,7 @@ export function mediaProgressPreview(input: ProgressInput): void {
   ctl.mediaSeeking = true;
   renderMediaProgress(input);
   const value = Number(input.value);
-  const live = input.zavSnapshot?.live ?? true;
+  const live = storedSnapshot(input)?.live ?? true;
   setText(mediaCard()?.position, live ? advanceText(value) : formatMediaTime(value));
 }
 
@@ -42,7 +42,7 @@ export function mediaSeekCommit(input: ProgressInput): void {
     return;
   }
   const record = ctl.mediaState;
-  const snapshot = input.zavSnapshot;
+  const snapshot = storedSnapshot(input);
   // A poll that arrived during the drag never re-targets a held bar to another item.
   if (!record || !snapshot || !snapshotMatches(snapshot, record)) {
     mediaProgressCancel();
@@ -61,7 +61,7 @@ export function mediaSeekCommit(input: ProgressInput): void {
 
 export function mediaJumpBufferedEdge(): void {
   const input = mediaCard()?.progress;
-  if (!input || input.disabled || input.zavSnapshot?.live !== true) return;
+  if (!input || input.disabled || storedSnapshot(input)?.live !== true) return;
   input.value = input.max;
   mediaProgressPreview(input);
   mediaSeekCommit(input);
