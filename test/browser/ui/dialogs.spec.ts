@@ -208,4 +208,18 @@ test.describe("option menu", () => {
     await expect(page.locator(".micro-confirm-layer")).toHaveCount(0);
     await expect(page).toHaveURL(`${sim.url}/pages/advanced.html`);
   });
+
+  test("page hide closes the menu and completes an open confirm with false", async ({ page, sim }) => {
+    await openShell(page, sim.url);
+    await addSelect(page, THREE);
+    await page.locator("#pick").tap();
+    await expect(buttons(page)).toHaveCount(3);
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+    await expect(buttons(page)).toHaveCount(0);
+    await expect(page.locator("#pick")).toHaveAttribute("aria-expanded", "false");
+    await confirm(page, "确定？");
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+    expect(await log(page)).toEqual([false]);
+    await expect(page.locator(".micro-confirm-layer")).toHaveCount(0);
+  });
 });
