@@ -209,6 +209,21 @@ test.describe("overlays", () => {
   });
 });
 
+test("a hidden page keeps its links inert until it is shown or focused again", async ({ page, sim }) => {
+  await page.goto(`${sim.url}/index.html`);
+  await page.evaluate(() => window.ZavNavigation.go("/pages/advanced.html"));
+  await expect(page).toHaveURL(`${sim.url}/pages/advanced.html`);
+  const go = () => page.evaluate(() => window.ZavNavigation.go("/pages/about.html"));
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
+  expect(await go()).toBe(false);
+  expect(await page.evaluate(() => window.ZavNavigation.back(false))).toBe(true);
+  await expect(page).toHaveURL(`${sim.url}/pages/advanced.html`);
+  // Back in view without a page show (some web views send only focus).
+  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+  expect(await go()).toBe(true);
+  await expect(page).toHaveURL(`${sim.url}/pages/about.html`);
+});
+
 test("back with the native flag on home returns false and does nothing else", async ({ page, sim }) => {
   await page.goto(`${sim.url}/index.html`);
   const result = await page.evaluate(() => window.ZavNavigation.back(true));
