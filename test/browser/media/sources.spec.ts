@@ -1,5 +1,5 @@
 // Sources, the backdrop still, artwork, screenshots and the download button.
-import { playMediaItem, updateMediaItem } from "../../../sim/routes/media.ts";
+import { mediaRecord, playMediaItem, updateMediaItem } from "../../../sim/routes/media.ts";
 import { expect, test } from "../fixtures.ts";
 import { expectPolls, expectToast, openMedia, polls, settled, simOf } from "./helpers.ts";
 
@@ -62,6 +62,18 @@ test.describe("sources sheet", () => {
     await expectToast(page, "线路不可用", true);
     await expect(page.locator("#mediaSniffedBackdrop")).toHaveClass("media-sheet-backdrop open");
     await expect(page.locator(".media-sniffed-item").nth(2)).toBeEnabled();
+  });
+
+  test("with a web page shown, a line switch carries the page and media tokens", async ({ page, sim }) => {
+    playMediaItem(simOf(sim), { sourceCount: 2, web: { pageKey: "page-2", mediaToken: "media-5", media: true } });
+    await openMedia(page, sim);
+    const { sourceKey } = mediaRecord(simOf(sim));
+    await page.locator("#mediaSniffedButton").click();
+    await page.locator(".media-sniffed-item").nth(1).click();
+    await expectToast(page, "正在播放所选线路");
+    expect(sim.requests("/api/media/control").map((r) => r.body)).toEqual([
+      { action: "source", index: 1, sourceKey, webPageKey: "page-2", webMediaToken: "media-5" },
+    ]);
   });
 
   test("hiding the page aborts a switch in flight; shown again, another switch goes out", async ({ page, sim }) => {

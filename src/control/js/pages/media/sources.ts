@@ -2,7 +2,7 @@
 // page, and switching between them.
 import type { MediaState } from "../../../../contract/media.ts";
 import { mediaResourceDescription, type SniffedResource, sourcesView } from "../../../../lib/media/sources.ts";
-import { text } from "../../../../lib/media/record.ts";
+import { commandBody, text } from "../../../../lib/media/record.ts";
 import { refreshMediaController } from "./controller.ts";
 import { byId, setAttr, setHidden, setText } from "./dom.ts";
 import { closeSheet, openSheet, SNIFFED_SHEET } from "./sheets.ts";
@@ -66,7 +66,8 @@ export function renderMediaSources(data: MediaState): void {
       const second = current ? view.description : "点击播放此线路";
       const button = itemButton(`线路 ${i + 1}${current ? " · 当前播放" : ""}`, [["media-sniffed-detail", second]], (b) => {
         if (current) mediaCloseSniffed();
-        else mediaSelectSource("/api/media/control", { action: "source", index: i, sourceKey: text(data.sourceKey) }, b);
+        // A media command like any other: with a web page shown it carries the page's tokens.
+        else mediaSelectSource("/api/media/control", commandBody("source", { index: i, sourceKey: text(data.sourceKey) }, ctl.mediaState), b);
       });
       button.title = second;
       if (current) {
