@@ -126,9 +126,11 @@ function renew(obj: PlayerObject, s: RoomState): void {
           try {
             const result = renewFromPage(response.status, text, room, record);
             if (!result.ok) {
-              if (result.permissionsChanged) s.permissionsChanged = true;
-              if (result.message === "Room changed" || result.permissionsChanged) hostLog("UserScript Huya page refresh: " + result.message);
-              else failed(result.message);
+              // A room found paid, secret or offline is never renewed again; any other failure is.
+              if (result.permissionsChanged) {
+                s.permissionsChanged = true;
+                hostLog("UserScript Huya page refresh: " + result.message);
+              } else failed(result.message);
               return;
             }
             if (!unchanged()) return failed("Selected stream changed");

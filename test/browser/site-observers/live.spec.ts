@@ -154,6 +154,28 @@ test.describe("Huya free room", () => {
     await expect.poll(() => logs(page)).toHaveLength(3);
   });
 
+  test("a room page that names another room is a failed renewal, tried again 90 s later", async ({ page }) => {
+    let served = 0;
+    const page0 = readFileSync(join(FIXTURES, "www.huya.com/880/index.html"), "utf8");
+    const routes = {
+      [url]: (route: Route) => {
+        served++;
+        let body = page0;
+        if (served === 2) body = body.replace('"profileRoom": 880', '"profileRoom": 881');
+        if (served >= 3) body = body.replace("wsSecret=PAGE", "wsSecret=NEW");
+        return route.fulfill({ body, contentType: "text/html" });
+      },
+    };
+    await openClocked(page, { url, scripts: [RECOVERY], pageConfig: config, before, routes });
+    await page.evaluate(() => Object.assign(window, { playedSeconds: 30 }));
+    await page.clock.runFor(90000);
+    await expect.poll(() => logs(page)).toEqual(["UserScript Huya page refresh: Room changed"]);
+    expect(await value(page, "record.sFlvAntiCode")).toBe("wsSecret=OLD");
+    await page.clock.runFor(90000);
+    await expect.poll(() => value(page, "record.sFlvAntiCode")).toBe("wsSecret=NEW");
+    expect((await logs(page))[1]).toBe("UserScript Huya selected stream refreshed from original free-room page");
+  });
+
   test("a room that turns paid is never renewed again", async ({ page }) => {
     await openClocked(page, { url, scripts: [RECOVERY], pageConfig: config, before });
     await page.evaluate(() => Object.assign(window, { playedSeconds: 30 }));
