@@ -245,3 +245,30 @@ test("the source counter counts enabled records only, and follows the switch", a
   await expect(page.locator("#configSourceStat")).toHaveText("1 个来源");
   await expect(page.locator(".source-status")).toHaveText(["已关闭", "待刷新"]);
 });
+
+for (const [button, done] of [
+  ["完成", (page: Page) => expect(page.getByLabel("频道源地址")).toHaveCount(0)],
+  ["删除", (page: Page) => expect(rows(page)).toHaveCount(0)],
+] as const) {
+  test(`a tap on "${button}" right after typing an address is not lost to the address check`, async ({ page, sim }) => {
+    await open(page, sim.url);
+    await page.getByRole("button", { name: "添加地址" }).first().click();
+    await addressField(page, 0).fill("ftp://127.0.0.1/a.m3u");
+    await rows(page).first().getByRole("button", { name: button }).tap();
+    await done(page);
+  });
+}
+
+test("a committed address shows its verdict under the record", async ({ page, sim }) => {
+  await open(page, sim.url);
+  await page.getByRole("button", { name: "添加地址" }).first().click();
+  const status = rows(page).first().locator(".source-status");
+  await addressField(page, 0).fill("ftp://127.0.0.1/a.m3u");
+  await addressField(page, 0).blur();
+  await expect(status).toHaveClass(/bad/);
+  await expect(status).toContainText("错误内容：ftp://127.0.0.1/a.m3u");
+  await addressField(page, 0).fill("http://127.0.0.1:9/a.m3u");
+  await addressField(page, 0).blur();
+  await expect(status).toHaveText("等待刷新");
+  await expect(status).toHaveClass("source-status");
+});

@@ -116,7 +116,6 @@ export function createConfigPage(page: MergeRunPage, snapshots: Snapshots, hooks
       const problem = playlistAddressProblem(location, true);
       if (problem) Object.assign(source, { _status: playlistFormatError(source, 0, location, problem).message, _kind: "bad" });
       else Object.assign(source, { _status: "等待刷新", _kind: "" });
-      renderPlaylistSources();
     },
     toggleEditing: (source: PagePlaylistSource) => setPlaylistSourceEditing(source, source._editing !== true),
     remove: removePlaylistSource,

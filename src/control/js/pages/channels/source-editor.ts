@@ -51,6 +51,9 @@ function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on:
   row.className = "source-row";
   if (source.enabled === false) row.classList.add("off");
 
+  const status = document.createElement("div");
+  paintStatus(status, source);
+
   const head = document.createElement("div");
   head.className = "source-head";
   const toggle = document.createElement("label");
@@ -81,7 +84,12 @@ function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on:
     address.autocapitalize = "off";
     address.spellcheck = false;
     address.addEventListener("input", () => on.addressTyped(source, address.value));
-    address.addEventListener("change", () => on.addressCommitted(source, address.value));
+    // The verdict goes into this row's status line only: rebuilding the list here, while
+    // the finger that blurred the field is on another control of it, would swallow that tap.
+    address.addEventListener("change", () => {
+      on.addressCommitted(source, address.value);
+      paintStatus(status, source);
+    });
     const file = button("source-file", "本地", () => on.chooseFile(source), busy);
     file.title = "选择本地频道源文件";
     file.setAttribute("aria-label", "选择本地频道源文件");
@@ -90,12 +98,14 @@ function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on:
     row.appendChild(line);
   }
 
-  const status = document.createElement("div");
+  row.appendChild(status);
+  return row;
+}
+
+function paintStatus(status: HTMLElement, source: PagePlaylistSource): void {
   const kind = source.enabled === false ? "" : String(source._kind ?? "");
   status.className = KINDS.includes(kind) ? `source-status ${kind}` : "source-status";
   status.textContent = source.enabled === false ? "已关闭" : String(source._status || "待刷新");
-  row.appendChild(status);
-  return row;
 }
 
 /** Rebuilds the list; a field that had the focus gets it back, so typing is not broken by a re-render. */
