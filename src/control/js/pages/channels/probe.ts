@@ -66,8 +66,7 @@ export function createProbe() {
     // Polling rests around a cancel request; its answer polls once at once.
     if (view.running) {
       if (!cancelRunning) scheduleChannelProbePolling(PROBE_POLL_MS);
-    }
-    else {
+    } else {
       if (!probeAllRunning) clearTimer();
       // The probe is over: a poll still on its way would only bring back an older picture.
       if (wasRunning && polling) forgetPoll();
