@@ -25,6 +25,21 @@ test.describe("failures", () => {
     await expect(page.locator("#mediaTitle")).toHaveText("CCTV-1 综合");
   });
 
+  test("a failed poll keeps its message when the progress bar had the focus", async ({ page, sim }) => {
+    await openMedia(page, sim);
+    // A tap on the bar leaves it focused; removing the card then blurs it.
+    await page.locator("#mediaProgress").focus();
+    sim.fault({ path: "/api/media", kind: "okfalse", message: "播放服务未就绪", times: 1 });
+    await page.clock.runFor(1800);
+    await expectPolls(sim, 2, page);
+    await page.clock.runFor(50);
+    await expect(page.locator("#mediaControllerBody")).toHaveText("播放服务未就绪");
+    await expect(page.locator("#mediaToggle")).toHaveCount(0);
+    await page.clock.runFor(1600);
+    await expectPolls(sim, 3, page);
+    await expect(page.locator("#mediaToggle")).toBeVisible();
+  });
+
   test("a slow answer neither freezes the clock nor stacks polls", async ({ page, sim }) => {
     simOf(sim).setClock({ manual: true });
     playMediaItem(simOf(sim), { kind: "vod", durationMs: 600_000, positionMs: 0 });

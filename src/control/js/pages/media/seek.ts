@@ -27,11 +27,13 @@ export function mediaProgressCancel(): void {
   const generation = ctl.mediaControllerGeneration;
   ctl.seekCancelTimer = clearTimer(ctl.seekCancelTimer);
   // Deferred: a blur can fire while the old card is being removed, and the card must not
-  // be rebuilt from inside that removal.
+  // be rebuilt from inside that removal. Nor after it: with the card gone (a failed poll
+  // put its message in the body) there is no bar to hand back, and the next good poll
+  // builds the card again.
   ctl.seekCancelTimer = setTimeout(() => {
     ctl.seekCancelTimer = undefined;
     if (revision !== ctl.mediaSeekRevision || generation !== ctl.mediaControllerGeneration) return;
-    if (ctl.mediaControllerOpen && ctl.mediaState) renderMediaController(ctl.mediaState);
+    if (ctl.mediaControllerOpen && ctl.mediaControllerBuilt && ctl.mediaState) renderMediaController(ctl.mediaState);
   }, 0);
 }
 
