@@ -12,13 +12,18 @@ const PEERS = ["@iptv/playlist", "iptv-playlist-parser"];
 const PIPELINE_GOAL_MS = 1500;
 const HEAP_GOAL_RATIO = 4;
 const ROUNDS = Number(process.env.PLAYLIST_BENCH_ROUNDS) || 3;
-const TASKS = ["ours-parse", ...PEERS, "ours-merge", "map-floor", "ours-pipeline", "txt-parse", "txt-pipeline"];
+const TASKS = ["parse-race", "ours-parse", ...PEERS, "ours-merge", "map-floor", "ours-pipeline", "txt-parse", "txt-pipeline"];
 
-interface Figure {
-  task: string;
-  n: number;
+interface Times {
   ms: number;
   cpuMs: number;
+}
+
+interface Figure extends Times {
+  task: string;
+  n: number;
+  /** For `parse-race`: the times of each parser, all run in turn in one process. */
+  race?: Record<string, Times>;
   peak: number;
   inputBytes: number;
   inputHeapBytes: number;
@@ -42,16 +47,14 @@ function middle(values: number[]): number {
 function measureSize(n: number): Map<string, Figure> {
   const rounds = new Map<string, Figure[]>(TASKS.map((task) => [task, []]));
   for (let r = 0; r < ROUNDS; r++) for (const task of TASKS) rounds.get(task)!.push(measure(task, n));
+  const times = (list: Times[]): Times => ({ ms: middle(list.map((t) => t.ms)), cpuMs: middle(list.map((t) => t.cpuMs)) });
   return new Map(
-    [...rounds].map(([task, figures]) => [
-      task,
-      {
-        ...figures[0]!,
-        ms: middle(figures.map((f) => f.ms)),
-        cpuMs: middle(figures.map((f) => f.cpuMs)),
-        peak: middle(figures.map((f) => f.peak)),
-      },
-    ]),
+    [...rounds].map(([task, figures]) => {
+      const f: Figure = { ...figures[0]!, ...times(figures), peak: middle(figures.map((f) => f.peak)) };
+      const race = f.race;
+      if (race) f.race = Object.fromEntries(Object.keys(race).map((name) => [name, times(figures.map((r) => r.race![name]!))]));
+      return [task, f];
+    }),
   );
 }
 
@@ -62,18 +65,18 @@ const verdict = (ok: boolean) => (ok ? "yes" : "NO");
 export async function run(): Promise<void> {
   const bySize = new Map(SIZES.map((n) => [n, measureSize(n)]));
   const get = (task: string, n: number) => bySize.get(n)!.get(task)!;
-  const time = (f: Figure) => `${ms(f.cpuMs)} / ${ms(f.ms)}`;
+  const time = (f: Times) => `${ms(f.cpuMs)} / ${ms(f.ms)}`;
+  /** A parser's times from the race, where all of them met the same load. */
+  const raced = (parser: string, n: number) => get("parse-race", n).race![parser]!;
+  const parseOk = (n: number) => raced("ours-parse", n).cpuMs <= Math.min(...PEERS.map((p) => raced(p, n).cpuMs));
 
   console.log(`Medians of ${ROUNDS} rounds; times as CPU ms / wall ms\n`);
-  console.log("M3U parse: ms (peak heap MB)\n");
+  console.log("M3U parse: ms, the parsers run in turn in one process (peak heap MB, each in a process of its own)\n");
   console.log(`| entries | input MB | ours | ${PEERS.join(" | ")} | ours ≤ fastest peer |`);
   console.log(`|---:|---:|---:|${PEERS.map(() => "---:|").join("")}---|`);
   for (const n of SIZES) {
-    const ours = get("ours-parse", n);
-    const peers = PEERS.map((p) => get(p, n));
-    const fastest = Math.min(...peers.map((p) => p.cpuMs));
-    const cells = peers.map((p) => `${time(p)} (${mb(p.peak)})`);
-    console.log(`| ${n} | ${mb(ours.inputBytes)} | ${time(ours)} (${mb(ours.peak)}) | ${cells.join(" | ")} | ${verdict(ours.cpuMs <= fastest)} |`);
+    const [ours, ...peers] = ["ours-parse", ...PEERS].map((p) => `${time(raced(p, n))} (${mb(get(p, n).peak)})`);
+    console.log(`| ${n} | ${mb(get("ours-parse", n).inputBytes)} | ${ours} | ${peers.join(" | ")} | ${verdict(parseOk(n))} |`);
   }
 
   console.log("\nParse + merge + write (ours only; neither peer reads TXT or merges)\n");
@@ -112,8 +115,7 @@ export async function run(): Promise<void> {
   const big = get("ours-pipeline", 100_000);
   const bigTxt = get("txt-pipeline", 100_000);
   console.log("\n| goal | result | met |\n|---|---|---|");
-  const parseOk = SIZES.every((n) => get("ours-parse", n).cpuMs <= Math.min(...PEERS.map((p) => get(p, n).cpuMs)));
-  console.log(`| M3U parse at least as fast as the fastest peer, every size | see first table | ${verdict(parseOk)} |`);
+  console.log(`| M3U parse at least as fast as the fastest peer, every size | see first table | ${verdict(SIZES.every(parseOk))} |`);
   console.log(`| 100k parse + merge + write < ${PIPELINE_GOAL_MS} ms | M3U ${ms(big.cpuMs)} ms, TXT ${ms(bigTxt.cpuMs)} ms (CPU) | ${verdict(big.cpuMs < PIPELINE_GOAL_MS)} |`);
   const ratio = big.peak / big.inputBytes;
   const heapRatio = big.peak / big.inputHeapBytes;
