@@ -231,3 +231,37 @@ test("a TV that never answers: the 60-second deadline ends the upload and aborts
   await expect(rows(page).first().locator(".source-status.bad")).toHaveText("保存超时，请检查手机与电视的连接后重新选择文件");
   await expect.poll(() => aborted).toBe(true);
 });
+
+test("upload progress repaints only the record's status line, so the other rows stay under the finger", async ({ page, sim }) => {
+  await sim.set({
+    "settings.playlistSources": [
+      { id: "s1", name: "一", location: "/data/a.txt", enabled: true },
+      { id: "s2", name: "二", location: "/data/b.txt", enabled: true },
+    ],
+  });
+  await open(page, sim.url);
+  // The TV is slow to start reading: the phone's send stalls part-way, then runs on.
+  sim.fault({ path: "/api/playlist/upload", kind: "delay", delayMs: 800 });
+  await rows(page).first().getByRole("button", { name: "编辑" }).click();
+  await page.evaluate(() => {
+    const list = document.getElementById("playlistSources")!;
+    const log: string[] = [];
+    (window as unknown as { uploadLog: string[] }).uploadLog = log;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.target === list) log.push("rebuild");
+        const text = list.querySelector(".source-status")?.textContent ?? "";
+        if (text.includes("%") && log[log.length - 1] !== text) log.push(text);
+      }
+    }).observe(list, { childList: true, subtree: true, characterData: true });
+  });
+  await choose(page, rows(page).first().getByRole("button", { name: "选择本地频道源文件" }), [
+    { name: "big.txt", mimeType: "text/plain", buffer: Buffer.alloc(24 * 1024 * 1024, 65) },
+  ]);
+  await expect(rows(page).first().locator(".source-status")).not.toHaveText(/^正在/, { timeout: 15_000 });
+  const log = await page.evaluate(() => (window as unknown as { uploadLog: string[] }).uploadLog);
+  const first = log.findIndex((e) => e.includes("%"));
+  const last = log.length - 1 - [...log].reverse().findIndex((e) => e.includes("%"));
+  expect(last).toBeGreaterThan(first);
+  expect(log.slice(first, last + 1)).not.toContain("rebuild");
+});

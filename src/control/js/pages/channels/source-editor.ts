@@ -108,6 +108,19 @@ function paintStatus(status: HTMLElement, source: PagePlaylistSource): void {
   status.textContent = source.enabled === false ? "已关闭" : String(source._status || "待刷新");
 }
 
+/**
+ * Repaints one record's status line in place; false when its row is not on screen as
+ * expected, so the caller rebuilds the list instead.
+ */
+export function repaintSourceStatus(sources: ReadonlyArray<PagePlaylistSource>, source: PagePlaylistSource): boolean {
+  const list = document.getElementById("playlistSources");
+  const index = sources.indexOf(source);
+  const status = index >= 0 ? list?.children[index]?.querySelector<HTMLElement>(".source-status") : null;
+  if (!status) return false;
+  paintStatus(status, source);
+  return true;
+}
+
 /** Rebuilds the list; a field that had the focus gets it back, so typing is not broken by a re-render. */
 export function renderSourceEditor(container: HTMLElement, sources: ReadonlyArray<PagePlaylistSource>, busy: boolean, on: SourceRowHandlers): void {
   const active = document.activeElement;

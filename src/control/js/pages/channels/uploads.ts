@@ -21,6 +21,7 @@ import { CONFIG_TEXTS } from "../../../../lib/channels/config.ts";
 import { askConfirm } from "../../shared/confirm.ts";
 import { byId } from "../../shared/settings-control.ts";
 import { type UploadDone, type UploadHandle, type UploadTexts, sendUpload } from "../../shared/upload.ts";
+import { repaintSourceStatus } from "./source-editor.ts";
 
 interface ReadCheck {
   abort(): void;
@@ -164,7 +165,11 @@ export function createUploads(page: MergeRunPage) {
         fileName || "本地频道源",
         PLAYLIST_SEND_TEXTS,
         (percent) => {
-          if (!ended) status(`正在保存 ${fileName} · ${percent}%`);
+          if (ended) return;
+          // Only the status line changes: rebuilding the list under the finger would
+          // swallow a tap on another record.
+          record._status = `正在保存 ${fileName} · ${percent}%`;
+          if (!repaintSourceStatus(page.sources, record)) page.renderPlaylistSources();
         },
         answered,
       );
