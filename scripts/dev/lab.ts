@@ -45,7 +45,7 @@ aside{padding:12px;border-right:1px solid #ddd;overflow:auto}main{display:grid;g
 iframe{width:100%;height:100%;border:0;border-bottom:1px solid #ddd}section{overflow:auto}
 label{display:block}textarea{width:100%;height:120px;font:12px monospace}input[type=text],select{width:100%}
 table{border-collapse:collapse;width:100%;font:12px monospace}td{border-bottom:1px solid #eee;padding:2px 6px;vertical-align:top;word-break:break-all}
-tr.op td:nth-child(2){color:#2563eb}tr.hook td:nth-child(2){color:#9333ea}tr.call td:nth-child(2){color:#16a34a}.bad{color:#dc2626}
+td:nth-child(-n+3){white-space:nowrap}tr.op td:nth-child(2){color:#2563eb}tr.hook td:nth-child(2){color:#9333ea}tr.call td:nth-child(2){color:#16a34a}.bad{color:#dc2626}
 </style></head><body>
 <aside>
 <h2>页面脚本实验室</h2>
