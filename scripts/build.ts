@@ -55,16 +55,26 @@ export function versionAssets(html: string, version = ASSET_VERSION): string {
   );
 }
 
+/** Markup several page documents carry (the channel picker sheet), kept once in the sources. */
+const PARTIALS = join(SRC, "control", "partials");
+const INCLUDE_RE = /<!--#include ([\w.-]+\.html) -->\n?/g;
+
+/** Puts each `<!--#include name.html -->` line's partial in its place. */
+export function expandIncludes(html: string, dir = PARTIALS): string {
+  return html.replace(INCLUDE_RE, (_m, name: string) => readFileSync(join(dir, name), "utf8"));
+}
+
 function copyStatic(from: string, to: string): void {
   if (!existsSync(from)) return;
   for (const name of readdirSync(from)) {
     const src = join(from, name);
     const dst = join(to, name);
+    if (src === PARTIALS) continue;
     if (statSync(src).isDirectory()) {
       copyStatic(src, dst);
     } else if (name.endsWith(".html")) {
       mkdirSync(to, { recursive: true });
-      writeFileSync(dst, versionAssets(readFileSync(src, "utf8")));
+      writeFileSync(dst, versionAssets(expandIncludes(readFileSync(src, "utf8"))));
     } else if (!name.endsWith(".ts")) {
       mkdirSync(to, { recursive: true });
       cpSync(src, dst);
