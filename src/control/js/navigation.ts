@@ -338,8 +338,11 @@ function onPopState(): void {
   runPending();
 }
 
-function onPageShow(): void {
+function onPageShow(event: PageTransitionEvent): void {
   resumePending = false;
+  // The load's own init is still stepping over a dead overlay entry: releasing its lock here
+  // would let init take a second step, past the entry before it.
+  if (retiring && !event.persisted) return;
   release();
   init();
   const ui = current?.ui;

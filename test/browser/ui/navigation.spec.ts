@@ -191,6 +191,16 @@ test.describe("overlays", () => {
     const length = await page.evaluate(() => history.length);
     await openPicker(page);
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
+    // Counts the module's steps back, and holds each until the reloaded document has been
+    // shown, as a slow TV does: the page show must not take a second step over the same entry.
+    await page.addInitScript(() => {
+      const back = History.prototype.back;
+      History.prototype.back = function (this: History) {
+        sessionStorage.setItem("backSteps", String(Number(sessionStorage.getItem("backSteps")) + 1));
+        if (document.readyState === "complete") back.call(this);
+        else addEventListener("pageshow", () => setTimeout(() => back.call(this)), { once: true });
+      };
+    });
     await page.reload();
     // Stepping back over the dead entry may load the page once more: poll across it.
     await expect
@@ -204,6 +214,7 @@ test.describe("overlays", () => {
       .toBeNull();
     await page.waitForLoadState();
     await expect(page.locator("#channelPickerBackdrop")).toBeHidden();
+    expect(await page.evaluate(() => sessionStorage.getItem("backSteps"))).toBe("1");
     await page.goBack();
     await expect(page).toHaveURL(`${sim.url}/index.html?first`);
   });
