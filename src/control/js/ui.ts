@@ -130,6 +130,8 @@ interface OpenMenu {
   menu: HTMLElement;
   scrollX: number;
   scrollY: number;
+  width: number;
+  height: number;
 }
 
 let menuState: OpenMenu | null = null;
@@ -236,7 +238,7 @@ function openMenu(select: HTMLSelectElement | null | undefined, trigger?: Elemen
     { passive: false },
   );
 
-  menuState = { select, anchor, focusBefore: document.activeElement, layer, menu, scrollX: window.scrollX, scrollY: window.scrollY };
+  menuState = { select, anchor, focusBefore: document.activeElement, layer, menu, scrollX: window.scrollX, scrollY: window.scrollY, width: vw, height: vh };
   overlayOpen("micro-select", closeMenu);
   const focusButton = toFocus as HTMLButtonElement | null;
   if (focusButton && !focusButton.disabled) focusQuietly(focusButton);
@@ -345,7 +347,12 @@ function setupMicroSelect(): void {
     },
     true,
   );
-  window.addEventListener("resize", closeMenu);
+  window.addEventListener("resize", () => {
+    const open = menuState;
+    // A resize reported after the menu opened may be one the menu was already placed for.
+    if (open && window.innerWidth === open.width && window.innerHeight === open.height) return;
+    closeMenu();
+  });
   document.addEventListener(
     "scroll",
     (event) => {

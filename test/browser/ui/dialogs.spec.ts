@@ -188,6 +188,9 @@ test.describe("option menu", () => {
     await page.evaluate(() => window.ZavMicroSelect.open(document.getElementById("pick") as HTMLSelectElement));
     expect(await width()).toBe(176);
     expect(await page.locator(".micro-select-layer:not(.is-closing) .micro-select-menu").evaluate((el) => (el as HTMLElement).style.left)).toBe("12px");
+    // The resize of a change the menu was placed for, reported only after it opened.
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    await expect(buttons(page)).toHaveCount(2);
     await page.setViewportSize({ width: 300, height: 800 });
     await expect(buttons(page)).toHaveCount(0);
     await page.evaluate(() => {
