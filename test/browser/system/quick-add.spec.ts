@@ -222,7 +222,14 @@ test.describe("quick add panel", () => {
   test("busy: nothing can be changed or closed while a file uploads; a failure leaves the row", async ({ page, sim }) => {
     await openPanel(page, sim.url);
     await panel(page).locator("input[type=file]").setInputFiles({ name: "a.png", mimeType: "image/png", buffer: Buffer.alloc(1024) });
-    sim.fault({ path: "/api/quick/media", kind: "delay", delayMs: 700, times: 1 });
+    // The upload is held until every check has run, however slow the machine.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const upload = (url: URL) => url.pathname === "/api/quick/media";
+    await page.route(upload, async (route) => {
+      await held;
+      await route.continue();
+    });
     await rows(page).getByRole("button", { name: "确认执行" }).click();
     await expect(panel(page).getByRole("button", { name: "关闭" })).toBeDisabled();
     await expect(panel(page).getByRole("textbox")).toBeDisabled();
@@ -230,7 +237,9 @@ test.describe("quick add panel", () => {
     await page.keyboard.press("Escape");
     await page.mouse.click(10, 10);
     await expect(panel(page)).toBeVisible();
+    release();
     await expect(status(page)).toHaveText("图片已投送到电视");
+    await page.unroute(upload);
     await expect(panel(page).getByRole("button", { name: "关闭" })).toBeEnabled();
 
     // Chromium resends a request once when a kept-alive connection drops, so the fault stays.
