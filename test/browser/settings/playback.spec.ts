@@ -171,13 +171,23 @@ test.describe("interface scale", () => {
 
 test("a state answer for a request started before the save was answered never shows the old value", async ({ page, sim }) => {
   await openSettings(page, sim, "playback");
-  sim.fault({ path: "/api/settings", kind: "delay", delayMs: 400, times: 1 });
+  // The save is held until the refresh below has started, however slow the machine.
+  let releaseSave: () => void = () => {};
+  const saveHeld = new Promise<void>((r) => (releaseSave = r));
+  await page.route(
+    (url) => url.pathname === "/api/settings",
+    async (route) => {
+      await saveHeld;
+      await route.continue();
+    },
+  );
   const held = await holdNextState(page);
   await page.locator("#showDebugInfo").click({ force: true });
   await expect(page.locator("#showDebugInfo")).toBeDisabled();
   // A refresh starts while the save is in flight; its answer predates the save.
   await page.evaluate(() => window.refresh());
   await held.started;
+  releaseSave();
   await expectToast(page, "已显示调试信息");
   await held.release();
   await page.waitForFunction(() => window.state?.settings?.showDebugInfo === false);
