@@ -111,6 +111,11 @@ test("an HTML page read by the phone falls back to the TV, and a refused merge k
 
 test("leaving during a run asks first; the page state leaves the list alone meanwhile", async ({ page, sim }) => {
   await sim.set({ "settings.playlistSources": [source("slow", "慢源", "/slow/3000/cors/b.txt")] });
+  // The read stays unanswered to the end, however slow the machine.
+  await page.route(
+    (url) => url.pathname.startsWith("/slow/"),
+    () => new Promise<void>(() => {}),
+  );
   await page.goto(`${sim.url}/pages/channels.html`);
   await page.getByRole("button", { name: "刷新频道列表" }).click();
   await expect(page.locator(".source-status")).toHaveText(["手机正在读取…"]);
