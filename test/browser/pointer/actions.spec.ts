@@ -78,8 +78,14 @@ test.describe("browser actions", () => {
     sim.fault({ path: "/api/browser/action", kind: "status", status: 503, times: 1 });
     await page.clock.runFor(600);
     await expect.poll(() => sim.requests("/api/browser/action").length).toBe(1);
-    await page.clock.runFor(600);
-    await expect.poll(() => sim.requests("/api/browser/action").map((r) => r.query.after)).toEqual(["0", "0"]);
+    // A tick while the failed answer is still on its way is skipped: tick until the next poll asks.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(600);
+        return sim.requests("/api/browser/action").length;
+      })
+      .toBe(2);
+    expect(sim.requests("/api/browser/action").map((r) => r.query.after)).toEqual(["0", "0"]);
     await expect(page.locator("#message")).toBeHidden();
   });
 });
