@@ -74,18 +74,30 @@ test.describe("browser actions", () => {
   });
 
   test("poll failures are silent and the next poll asks with the same cursor", async ({ page, sim }) => {
+    // Counts the poll answers the page has handled: a tick while one is still on its way is skipped.
+    await page.addInitScript(() => {
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest["open"]>) {
+        if (String(args[1]).includes("/api/browser/action")) {
+          this.addEventListener("loadend", () => {
+            // A task after the page's own handler, on a channel the page clock does not hold.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const w = window as unknown as { pollsAnswered?: number };
+              w.pollsAnswered = (w.pollsAnswered ?? 0) + 1;
+            };
+            channel.port2.postMessage(0);
+          });
+        }
+        return open.apply(this, args);
+      } as XMLHttpRequest["open"];
+    });
     await openFlymouse(page, sim);
     sim.fault({ path: "/api/browser/action", kind: "status", status: 503, times: 1 });
     await page.clock.runFor(600);
-    await expect.poll(() => sim.requests("/api/browser/action").length).toBe(1);
-    // A tick while the failed answer is still on its way is skipped: tick until the next poll asks.
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(600);
-        return sim.requests("/api/browser/action").length;
-      })
-      .toBe(2);
-    expect(sim.requests("/api/browser/action").map((r) => r.query.after)).toEqual(["0", "0"]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { pollsAnswered?: number }).pollsAnswered)).toBe(1);
+    await page.clock.runFor(600);
+    await expect.poll(() => sim.requests("/api/browser/action").map((r) => r.query.after)).toEqual(["0", "0"]);
     await expect(page.locator("#message")).toBeHidden();
   });
 });
