@@ -221,9 +221,12 @@ test.describe("overlays", () => {
 });
 
 test("a hidden page keeps its links inert until it is shown or focused again", async ({ page, sim }) => {
+  // The page's own show must be over before the test hides it, or it would show it again.
+  await page.addInitScript(() => addEventListener("pageshow", () => Object.assign(window, { shown: true })));
   await page.goto(`${sim.url}/index.html`);
   await page.evaluate(() => window.ZavNavigation.go("/pages/advanced.html"));
   await expect(page).toHaveURL(`${sim.url}/pages/advanced.html`);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shown?: boolean }).shown)).toBe(true);
   const go = () => page.evaluate(() => window.ZavNavigation.go("/pages/about.html"));
   await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
   expect(await go()).toBe(false);
