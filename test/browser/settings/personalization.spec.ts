@@ -133,10 +133,21 @@ test.describe("interface styles", () => {
   });
 
   test("a radio style read dropped while the page was hidden is made again once it is shown", async ({ page, sim }) => {
-    sim.fault({ path: "/api/radio-ui", method: "GET", kind: "delay", delayMs: 600, times: 1 });
+    // The first read is held until the page is hidden, however slow the machine.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    await page.route("**/api/radio-ui", async (route) => {
+      if (first && route.request().method() === "GET") {
+        first = false;
+        await held;
+      }
+      await route.continue();
+    });
     const firstRead = page.waitForResponse((r) => r.url().endsWith("/api/radio-ui") && r.request().method() === "GET");
     await openSettings(page, sim, "personalization");
     await setHidden(page, true);
+    release();
     await firstRead;
     await expect(page.locator("#radioUiStyle")).toBeDisabled();
     const reads = sim.requests("/api/radio-ui").length;
