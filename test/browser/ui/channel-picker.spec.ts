@@ -23,6 +23,16 @@ test.describe("switching a channel", () => {
     const group = await centreOf(page, "#channelGroupWheel");
     await touchScroll(page, group.x, group.y, -120);
     await expect.poll(async () => (await wheelState(page, "channelGroupWheel")).selected).toBeGreaterThan(0);
+    // The fling may still be moving: wait until the wheel rests, snapped onto a row.
+    const groupTop = () => page.evaluate(() => document.getElementById("channelGroupWheel")!.scrollTop);
+    await expect
+      .poll(async () => {
+        const before = await groupTop();
+        await page.waitForTimeout(150);
+        const after = await groupTop();
+        return before === after && after % 48 === 0;
+      })
+      .toBe(true);
     const g = await wheelState(page, "channelGroupWheel");
     expect(g.selected).toBe(g.band);
 
