@@ -112,9 +112,14 @@ test("an HTML page read by the phone falls back to the TV, and a refused merge k
 test("leaving during a run asks first; the page state leaves the list alone meanwhile", async ({ page, sim }) => {
   await sim.set({ "settings.playlistSources": [source("slow", "慢源", "/slow/3000/cors/b.txt")] });
   // The read stays unanswered to the end, however slow the machine.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
     (url) => url.pathname.startsWith("/slow/"),
-    () => new Promise<void>(() => {}),
+    async (route) => {
+      await held;
+      await route.abort().catch(() => {});
+    },
   );
   await page.goto(`${sim.url}/pages/channels.html`);
   await page.getByRole("button", { name: "刷新频道列表" }).click();
@@ -130,6 +135,9 @@ test("leaving during a run asks first; the page state leaves the list alone mean
   const shown = await dialog;
   expect(shown.type()).toBe("beforeunload");
   await shown.dismiss();
+  // A route handler still waiting would fail the context's close.
+  release();
+  await page.unrouteAll({ behavior: "wait" });
 });
 
 test("after a merge the source controls are usable again, also when the next state read fails", async ({ page, sim }) => {
