@@ -17,13 +17,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const running = await startSim({
-  host: values.host,
-  port,
-  stateFile: values.state,
-  nextFreePort: true,
-  quiet: values.quiet,
-});
+let running: Awaited<ReturnType<typeof startSim>>;
+try {
+  running = await startSim({
+    host: values.host,
+    port,
+    stateFile: values.state,
+    nextFreePort: true,
+    quiet: values.quiet,
+  });
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(2);
+}
 console.log(`TV control service simulator: open ${running.url}/ on the phone (Ctrl+C stops it)`);
 const stop = () => {
   running.close().then(() => process.exit(0));

@@ -1,6 +1,6 @@
 // The TV control service simulator: a plain node:http server that serves the built
 // pages and answers the TV's JSON endpoints, with fault controls for tests under /__sim/.
-import { existsSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, extname, join, normalize, sep } from "node:path";
@@ -12,6 +12,15 @@ export const DEFAULT_DIST = process.env.ZAV_DIST ?? join(HERE, "..", "dist");
 
 /** JSON request bodies above this are refused with 413 (merged playlists are the largest). */
 export const MAX_JSON_BYTES = 64 * 1024 * 1024;
+/**
+ * Nesting deeper than any page sends is refused with 400: a store that deep can no longer
+ * be written as JSON, so every later view and save would fail.
+ */
+export const MAX_JSON_DEPTH = 64;
+/** The request log keeps the newest requests, and the bodies of small ones only. */
+export const REQUEST_LOG_LIMIT = 2000;
+export const LOGGED_BODY_MAX_BYTES = 4 * 1024 * 1024;
+export const REQUEST_LOG_BODY_BUDGET = 32 * 1024 * 1024;
 
 export interface SimRequest {
   method: string;
@@ -54,6 +63,7 @@ export interface RecordedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The parsed body; absent for a refused body or one over LOGGED_BODY_MAX_BYTES. */
   body: unknown;
   bytes: number;
   at: number;
@@ -95,6 +105,7 @@ export class Sim {
   private clockBase = Date.now();
   private clockOffset = 0;
   private resetHooks: Array<() => void> = [];
+  private closeHooks: Array<() => void> = [];
   baseUrl = "";
 
   constructor(readonly opts: SimOptions = {}) {
@@ -128,12 +139,59 @@ export class Sim {
     this.resetHooks.push(hook);
   }
 
+  /** Runs when the server closes, so an area can remove what it keeps on disk. */
+  onClose(hook: () => void): void {
+    this.closeHooks.push(hook);
+  }
+
+  runCloseHooks(): void {
+    for (const hook of this.closeHooks.splice(0)) hook();
+  }
+
+  /**
+   * Saves the store to the state file. The change is already applied in memory, so a
+   * failed write is logged rather than turned into a failed answer.
+   */
   changed(): void {
     const file = this.opts.stateFile;
     if (!file) return;
+    try {
+      const tmp = `${file}.tmp`;
+      writeFileSync(tmp, JSON.stringify(this.store));
+      renameSync(tmp, file);
+    } catch (err) {
+      if (!this.opts.quiet) console.error(`sim: state not saved to ${file}`, err);
+    }
+  }
+
+  /** Throws with a message for the user when the state file cannot be written. */
+  checkStateFile(): void {
+    const file = this.opts.stateFile;
+    if (!file) return;
     const tmp = `${file}.tmp`;
-    writeFileSync(tmp, JSON.stringify(this.store));
-    renameSync(tmp, file);
+    try {
+      if (existsSync(file) && statSync(file).isDirectory()) throw new Error("是一个文件夹");
+      writeFileSync(tmp, "");
+      rmSync(tmp, { force: true });
+    } catch (err) {
+      const reason = (err as NodeJS.ErrnoException).code ?? (err instanceof Error ? err.message : String(err));
+      throw new Error(`无法写入状态文件 ${file}（${reason}）`);
+    }
+  }
+
+  /** Adds to the request log, dropping the oldest entries past its count and body budget. */
+  record(entry: RecordedRequest): void {
+    const log = this.requests;
+    log.push(entry);
+    if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
+    let kept = 0;
+    for (const r of log) if (r.body !== undefined) kept += r.bytes;
+    let drop = 0;
+    while (kept > REQUEST_LOG_BODY_BUDGET && drop < log.length - 1) {
+      if (log[drop]!.body !== undefined) kept -= log[drop]!.bytes;
+      drop += 1;
+    }
+    if (drop > 0) log.splice(0, drop);
   }
 
   reset(): void {
@@ -216,6 +274,28 @@ function send(res: ServerResponse, reply: SimReply): void {
   res.end(payload);
 }
 
+/**
+ * Whether JSON text nests arrays and objects deeper than `limit`: one pass over the bytes,
+ * brackets inside strings not counted. Run before parsing, since the parsed value itself
+ * could only be measured by a walk as deep as the nesting.
+ */
+export function nestsDeeperThan(raw: Buffer, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i];
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
 /** Reads a whole request body, refusing more than `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | "too-large"> {
   return new Promise((resolve, reject) => {
@@ -268,6 +348,7 @@ export function readUpload(
 
 function setPath(target: Record<string, unknown>, dotted: string, value: unknown): void {
   const keys = dotted.split(".");
+  if (keys.length > MAX_JSON_DEPTH) return;
   let node: Record<string, unknown> = target;
   for (const key of keys.slice(0, -1)) {
     if (key === "__proto__" || key === "constructor" || key === "prototype") return;
@@ -321,7 +402,13 @@ async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
 
 async function serveStatic(sim: Sim, path: string, res: ServerResponse): Promise<void> {
   const root = join(sim.opts.distDir ?? DEFAULT_DIST, "control");
-  let rel = decodeURIComponent(path);
+  let rel: string;
+  try {
+    rel = decodeURIComponent(path);
+  } catch {
+    send(res, fail(400, "请求地址无效"));
+    return;
+  }
   if (rel === "/" || rel === "") rel = "/index.html";
   const file = normalize(join(root, rel));
   if (file !== root && !file.startsWith(root + sep)) {
@@ -374,7 +461,12 @@ async function handleSimControl(sim: Sim, method: string, path: string, body: un
 }
 
 async function handle(sim: Sim, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? "/", "http://sim.local");
+  let url: URL;
+  try {
+    url = new URL(req.url ?? "/", "http://sim.local");
+  } catch {
+    return send(res, fail(400, "请求地址无效"));
+  }
   const method = (req.method ?? "GET").toUpperCase();
   const path = url.pathname;
   const isApi = path.startsWith("/api/");
@@ -383,29 +475,38 @@ async function handle(sim: Sim, req: IncomingMessage, res: ServerResponse): Prom
 
   let body: unknown;
   let bytes = 0;
+  let refusal: SimReply | undefined;
   if ((isApi || isControl) && method !== "GET" && method !== "HEAD" && !route?.upload) {
     const raw = await readBody(req, MAX_JSON_BYTES);
-    if (raw === "too-large") return send(res, fail(413, "请求内容过大"));
-    bytes = raw.length;
-    if (raw.length > 0) {
-      try {
-        body = JSON.parse(raw.toString("utf8"));
-      } catch {
-        return send(res, fail(400, "请求不是有效的 JSON"));
+    if (raw === "too-large") {
+      bytes = Number(req.headers["content-length"]) || MAX_JSON_BYTES + 1;
+      refusal = fail(413, "请求内容过大");
+    } else {
+      bytes = raw.length;
+      if (nestsDeeperThan(raw, MAX_JSON_DEPTH)) refusal = fail(400, `请求内容嵌套超过 ${MAX_JSON_DEPTH} 层`);
+      else if (raw.length > 0) {
+        try {
+          body = JSON.parse(raw.toString("utf8"));
+        } catch {
+          refusal = fail(400, "请求不是有效的 JSON");
+        }
       }
     }
+    const record = typeof body === "object" && body !== null && !Array.isArray(body);
+    if (!refusal && isApi && route && body !== undefined && !record) refusal = fail(400, "请求内容应为 JSON 对象");
   }
-  if (isControl) return send(res, await handleSimControl(sim, method, path, body));
+  if (isControl) return send(res, refusal ?? (await handleSimControl(sim, method, path, body)));
 
   if (isApi) {
-    sim.requests.push({
+    sim.record({
       method,
       path,
       query: Object.fromEntries(url.searchParams),
-      body,
-      bytes: route?.upload ? Number(req.headers["content-length"] ?? 0) : bytes,
+      body: bytes > LOGGED_BODY_MAX_BYTES || refusal ? undefined : body,
+      bytes: route?.upload ? Number(req.headers["content-length"]) || 0 : bytes,
       at: Date.now(),
     });
+    if (refusal) return send(res, refusal);
     const fault = matchFault(sim, method, path);
     if (fault && (await applyFault(fault, res))) return;
   }
@@ -417,9 +518,6 @@ async function handle(sim: Sim, req: IncomingMessage, res: ServerResponse): Prom
   if (!route) {
     const known = sim.routes.some((r) => r.path === path);
     return send(res, known ? fail(405, "不支持的请求方法") : fail(404, "未知的接口"));
-  }
-  if (body !== undefined && (typeof body !== "object" || body === null || Array.isArray(body))) {
-    return send(res, fail(400, "请求内容应为 JSON 对象"));
   }
   const reply = await route.handler({ method, path, query: url.searchParams, body, req, res });
   send(res, reply);
@@ -469,6 +567,7 @@ function listen(server: Server, host: string, port: number): Promise<number> {
 
 export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
   const sim = new Sim(opts);
+  sim.checkStateFile();
   await registerAll(sim);
   const host = opts.host ?? "127.0.0.1";
   const server = createServer((req, res) => {
@@ -505,7 +604,10 @@ export async function startSim(opts: SimOptions = {}): Promise<RunningSim> {
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          sim.runCloseHooks();
+          resolve();
+        });
       }),
   };
 }

@@ -12,22 +12,52 @@ const HOP_BY_HOP = new Set([
   "proxy-connection",
   "te",
   "trailer",
+  "transfer-encoding",
   "upgrade",
 ]);
 
-function passHeaders(headers: IncomingMessage["headers"]): Record<string, string | string[]> {
+/** Characters a reason phrase may hold; anything else cannot be written on to the phone. */
+const REASON = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+const BAD_ANSWER = JSON.stringify({ ok: false, message: "电视返回了无法识别的响应" });
+
+/** The end-to-end headers: hop-by-hop ones and those the sender named in `Connection` are left out. */
+export function passHeaders(headers: IncomingMessage["headers"]): Record<string, string | string[]> {
+  const named = new Set(HOP_BY_HOP);
+  const connection = headers.connection;
+  for (const value of Array.isArray(connection) ? connection : [connection ?? ""]) {
+    for (const name of value.split(",")) named.add(name.trim().toLowerCase());
+  }
   const out: Record<string, string | string[]> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name.toLowerCase())) continue;
+    if (value === undefined || named.has(name.toLowerCase())) continue;
     out[name] = value;
   }
   return out;
 }
 
 /**
+ * Whether the phone can be given this status line. A 101 is refused as well: the phone
+ * asked for no upgrade, and would wait for the switched connection forever.
+ */
+function passable(answer: IncomingMessage): boolean {
+  const status = answer.statusCode ?? 0;
+  return Number.isInteger(status) && status >= 200 && status <= 599 && REASON.test(answer.statusMessage ?? "");
+}
+
+function badGateway(res: ServerResponse): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(502, { "content-type": "application/json; charset=utf-8", "content-length": String(Buffer.byteLength(BAD_ANSWER)) });
+  res.end(BAD_ANSWER);
+}
+
+/**
  * Sends one request on to `target` ("http://a.b.c.d:port", already checked). A TV that
  * cannot be reached ends the phone's connection, so the page sees what it would see
- * with the TV switched off.
+ * with the TV switched off; a TV whose answer cannot be passed on gives 502.
  */
 export function forward(target: URL, req: IncomingMessage, res: ServerResponse): void {
   const send = target.protocol === "https:" ? httpsRequest : httpRequest;
@@ -42,12 +72,26 @@ export function forward(target: URL, req: IncomingMessage, res: ServerResponse):
     headers,
   });
   upstream.on("response", (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, passHeaders(answer.headers));
-    answer.pipe(res);
     answer.on("error", () => res.destroy());
+    if (!passable(answer)) {
+      answer.destroy();
+      badGateway(res);
+      return;
+    }
+    try {
+      res.writeHead(answer.statusCode!, answer.statusMessage, passHeaders(answer.headers));
+    } catch {
+      answer.destroy();
+      badGateway(res);
+      return;
+    }
+    answer.pipe(res);
   });
-  upstream.on("error", () => {
-    if (!res.headersSent) res.socket?.destroy();
+  upstream.on("error", (err: NodeJS.ErrnoException) => {
+    // An answer the parser refused came from a TV that is there; a refused or dropped
+    // connection looks to the phone as the TV switched off.
+    if (!res.headersSent && err.code?.startsWith("HPE_")) badGateway(res);
+    else if (!res.headersSent) res.socket?.destroy();
     else res.destroy();
   });
   req.on("aborted", () => upstream.destroy());

@@ -33,6 +33,9 @@ export function pickerGroups(sim: Sim): PickerGroup[] {
   }));
 }
 
+/** A list index from a request field: a number, or text holding one; anything else is none. */
+const indexOf = (v: unknown): number => (typeof v === "number" || typeof v === "string" ? Number(v) : Number.NaN);
+
 const controlActions = new WeakMap<Sim, Map<string, (body: Record<string, unknown>) => SimReply>>();
 
 /** Lets another area answer its own `action` of `/api/control`. */
@@ -87,8 +90,8 @@ export default function register(sim: Sim): void {
     if (other) return other(b);
     if (b.action !== "play") return fail(400, "不支持的操作");
     const groups = visibleGroups(sim);
-    const group = groups[Number(b.group)];
-    const channel = group?.channels[Number(b.channel)];
+    const group = groups[indexOf(b.group)];
+    const channel = group?.channels[indexOf(b.channel)];
     if (!group) return fail(400, "频道分组不存在");
     if (!channel) return fail(400, "频道不存在");
     sim.store.current = { groupId: group.id, channelId: channel.id };

@@ -52,6 +52,7 @@ export default function register(sim: Sim): void {
 
   settingsCommand(sim, "playlistGroupStates", (value) => {
     for (const entry of asList(value)) {
+      if (typeof entry !== "object" || entry === null) continue;
       const e = entry as { id?: unknown; enabled?: unknown };
       const group = sim.store.groups.find((g) => g.id === e.id);
       if (group && typeof e.enabled === "boolean") group.enabled = e.enabled;

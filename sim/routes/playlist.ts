@@ -160,7 +160,10 @@ export default function register(sim: Sim): void {
   });
 
   sim.route("GET", "/api/playlist/merge/status", ({ query }) => {
-    const job = playlistArea(sim).jobs[query.get("id") ?? ""];
+    const jobs = playlistArea(sim).jobs;
+    const id = query.get("id") ?? "";
+    // Only the jobs' own keys: "__proto__" or "constructor" would reach the object's prototype.
+    const job = Object.hasOwn(jobs, id) ? jobs[id] : undefined;
     if (!job) return fail(404, "导入任务不存在");
     advance(sim, job);
     const progress = job.state === "queued" ? 0 : job.state === "importing" ? 50 : 100;

@@ -25,19 +25,36 @@ export const UPLOAD_PATHS: Record<UploadAction, string> = {
 };
 
 const LINK = /(?:https?|tvbus|sop):\/\/[^\s<>"'`，。；！？【】]*/gi;
-const TRAILING = /[.,;!?）]+$/;
+const TRAILING = new Set([".", ",", ";", "!", "?", "）"]);
+
+/**
+ * A link without its trailing punctuation and the closing brackets it did not open. Each
+ * character is looked at once: a link that ends in a long run of dots or brackets (text
+ * fetched from a hostile page) must not cost the square of its length.
+ */
+function trimLink(match: string): string {
+  let end = match.length;
+  while (end > 0 && TRAILING.has(match.charAt(end - 1))) end -= 1;
+  let opened = 0;
+  let closed = 0;
+  for (let i = 0; i < end; i++) {
+    const c = match.charCodeAt(i);
+    if (c === 0x28) opened += 1;
+    else if (c === 0x29) closed += 1;
+  }
+  // A link inside parentheses keeps only the brackets it opened itself.
+  while (end > 0 && match.charCodeAt(end - 1) === 0x29 && closed > opened) {
+    end -= 1;
+    closed -= 1;
+  }
+  return match.slice(0, end);
+}
 
 /** Every link in shared text, in order of appearance, each once. */
 export function extractUrls(text: unknown): string[] {
-  const found: string[] = [];
-  for (const match of String(text ?? "").match(LINK) ?? []) {
-    let link = match.replace(TRAILING, "");
-    // A link inside parentheses keeps only the brackets it opened itself.
-    const count = (s: string, c: string) => s.split(c).length - 1;
-    while (link.endsWith(")") && count(link, ")") > count(link, "(")) link = link.slice(0, -1);
-    if (!found.includes(link)) found.push(link);
-  }
-  return found;
+  const found = new Set<string>();
+  for (const match of String(text ?? "").match(LINK) ?? []) found.add(trimLink(match));
+  return [...found];
 }
 
 const isStreamScheme = (link: string) => /^(tvbus|sop):\/\//i.test(link);
@@ -70,7 +87,10 @@ const HLS_TAGS = /^#EXT-X-(?:TARGETDURATION|STREAM-INF|MEDIA-SEQUENCE)/im;
 /** A channel list (titled entries, no segment tags), a browser bookmark export, or neither. */
 export function classifyLinkText(text: string): "playlist" | "bookmarks" | null {
   if (/^#EXTM3U/m.test(text) && /^#EXTINF:[^\n]*,[^\S\n]*\S/m.test(text) && !HLS_TAGS.test(text)) return "playlist";
-  if (/netscape-bookmark-file/i.test(text) || /<dl[\s>][\s\S]*<a[\s>]/i.test(text)) return "bookmarks";
+  if (/netscape-bookmark-file/i.test(text)) return "bookmarks";
+  // A link tag after the first list tag; searching from every "<dl" would rescan the rest each time.
+  const list = text.search(/<dl[\s>]/i);
+  if (list >= 0 && /<a[\s>]/i.test(text.slice(list + 4))) return "bookmarks";
   return null;
 }
 

@@ -70,6 +70,23 @@ describe("classifyLinkText", () => {
   for (const [name, text, kind] of cases) test(name, () => assert.equal(classifyLinkText(text), kind));
 });
 
+// Text read through the TV comes from any page: each shape below costs the square of its
+// length with a pattern that rescans from every start, minutes at this size.
+describe("hostile text is read in one pass", { timeout: 10_000 }, () => {
+  const n = 200_000;
+  test("a link ending in a long run of dots, then of closing brackets", () => {
+    assert.deepEqual(extractUrls(`http://a.cn/x${".".repeat(n)}y`), [`http://a.cn/x${".".repeat(n)}y`]);
+    assert.deepEqual(extractUrls(`http://a.cn/x${")".repeat(n)}`), ["http://a.cn/x"]);
+  });
+  test("many distinct links", () => {
+    const text = Array.from({ length: 50_000 }, (_, i) => `http://a.cn/${i}`).join(" ");
+    assert.equal(extractUrls(text).length, 50_000);
+  });
+  test("many list tags and no link tag", () => {
+    assert.equal(classifyLinkText("<dl ".repeat(n)), null);
+  });
+});
+
 describe("files", () => {
   test("upload names take an extension from the type only when they have none", () => {
     const cases: Array<[string, string, string]> = [
