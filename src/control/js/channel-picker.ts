@@ -1,6 +1,18 @@
 // The channel picker: a bottom sheet with a group wheel and a channel wheel, fed by the
 // pages' state answers, that switches the TV to the chosen channel.
-import { blocksScroll, channelLabel, clampIndex, groupLabel, ROW_HEIGHT, readGroups, rowIndex, TICK_INTERVAL_MS, type WheelGroup } from "../../lib/ui/wheel.ts";
+import {
+  blocksScroll,
+  channelLabel,
+  clampIndex,
+  groupLabel,
+  keyedIndex,
+  ROW_HEIGHT,
+  readGroups,
+  rowIndex,
+  TICK_INTERVAL_MS,
+  type WheelGroup,
+  wheelWindow,
+} from "../../lib/ui/wheel.ts";
 import type { PageState } from "./common.ts";
 import { callDevice } from "./shared/device.ts";
 
@@ -33,11 +45,23 @@ interface Current {
   channelIndex?: unknown;
 }
 
+/**
+ * One wheel: a list of `length` rows of which only a window around the band is drawn,
+ * between two spacers that keep the full scroll height, so that opening and turning cost
+ * the same for 20 rows and for 100,000.
+ */
 interface Wheel {
   el: HTMLElement | null;
   length: number;
+  label: (index: number) => string;
   tickIndex: number;
-  selectedRow: HTMLElement | null;
+  /** The row shown as selected, -1 for none. */
+  marked: number;
+  /** The drawn window; `first` -1 forces the next draw. */
+  first: number;
+  end: number;
+  top: HTMLElement | null;
+  bottom: HTMLElement | null;
   settleTimer: ReturnType<typeof setTimeout> | undefined;
   onSelect: (index: number) => void;
 }
@@ -53,9 +77,23 @@ let playing = false;
 let lastTickTime = -Infinity;
 let openTimer: ReturnType<typeof setTimeout> | undefined;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
+/** Where the focus was before the sheet opened; it goes back there on close. */
+let opener: HTMLElement | null = null;
 
 function newWheel(): Wheel {
-  return { el: null, length: 0, tickIndex: -1, selectedRow: null, settleTimer: undefined, onSelect: () => {} };
+  return {
+    el: null,
+    length: 0,
+    label: () => "",
+    tickIndex: -1,
+    marked: -1,
+    first: -1,
+    end: 0,
+    top: null,
+    bottom: null,
+    settleTimer: undefined,
+    onSelect: () => {},
+  };
 }
 
 const groupWheel = newWheel();
@@ -67,6 +105,23 @@ function backdrop(): HTMLElement | null {
 
 function currentOf(value: unknown): Current {
   return typeof value === "object" && value !== null ? (value as Current) : {};
+}
+
+function reducedMotion(): boolean {
+  try {
+    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  } catch {
+    return false;
+  }
+}
+
+function focusQuietly(node: HTMLElement | null | undefined): void {
+  if (!node) return;
+  try {
+    node.focus({ preventScroll: true });
+  } catch {
+    node.focus();
+  }
 }
 
 function haptic(): void {
@@ -93,48 +148,90 @@ function cancelSettle(wheel: Wheel): void {
   wheel.settleTimer = undefined;
 }
 
+const rowId = (wheel: Wheel, index: number) => `${wheel.el?.id ?? "wheel"}-row-${index}`;
+
+function spacer(): HTMLElement {
+  const node = document.createElement("div");
+  node.className = "channel-wheel-space";
+  node.setAttribute("role", "none");
+  return node;
+}
+
+function drawnRows(wheel: Wheel): HTMLElement[] {
+  const rows: HTMLElement[] = [];
+  for (let node = wheel.top?.nextElementSibling; node && node !== wheel.bottom; node = node.nextElementSibling) rows.push(node as HTMLElement);
+  return rows;
+}
+
+function markRows(wheel: Wheel): void {
+  for (const row of drawnRows(wheel)) {
+    const on = Number(row.dataset.index) === wheel.marked;
+    if (row.classList.contains("selected") !== on) row.classList.toggle("selected", on);
+    row.setAttribute("aria-selected", on ? "true" : "false");
+  }
+  const el = wheel.el;
+  if (!el) return;
+  if (wheel.marked >= wheel.first && wheel.marked < wheel.end) el.setAttribute("aria-activedescendant", rowId(wheel, wheel.marked));
+  else el.removeAttribute("aria-activedescendant");
+}
+
+/** Draws the window of rows around `band` unless it is drawn already. */
+function draw(wheel: Wheel, band: number): void {
+  const el = wheel.el;
+  if (!el) return;
+  const { first, end } = wheelWindow(band, wheel.length);
+  if (first === wheel.first && end === wheel.end) return;
+  if (!wheel.top || !wheel.bottom || wheel.top.parentNode !== el) {
+    // textContent and appendChild rather than replaceChildren: old web views lack it.
+    el.textContent = "";
+    wheel.top = el.appendChild(spacer());
+    wheel.bottom = el.appendChild(spacer());
+  }
+  for (const row of drawnRows(wheel)) el.removeChild(row);
+  const rows = document.createDocumentFragment();
+  for (let index = first; index < end; index++) {
+    const row = document.createElement("button");
+    row.type = "button";
+    row.tabIndex = -1;
+    row.className = "channel-wheel-row";
+    row.id = rowId(wheel, index);
+    row.setAttribute("role", "option");
+    row.setAttribute("aria-setsize", String(wheel.length));
+    row.setAttribute("aria-posinset", String(index + 1));
+    row.dataset.index = String(index);
+    // Names come from the TV: text only.
+    row.textContent = wheel.label(index);
+    rows.appendChild(row);
+  }
+  el.insertBefore(rows, wheel.bottom);
+  wheel.top.style.height = `${first * ROW_HEIGHT}px`;
+  wheel.bottom.style.height = `${(wheel.length - end) * ROW_HEIGHT}px`;
+  wheel.first = first;
+  wheel.end = end;
+  markRows(wheel);
+}
+
 function settle(wheel: Wheel, index: number): void {
   const el = wheel.el;
   if (!el) return;
   wheel.tickIndex = index;
+  // The rows around the index first, so that the wheel is tall enough to scroll there.
+  draw(wheel, index);
   el.scrollTop = index * ROW_HEIGHT;
-  const row = el.children[index] as HTMLElement | undefined;
-  if (wheel.selectedRow && wheel.selectedRow !== row) {
-    wheel.selectedRow.classList.remove("selected");
-    wheel.selectedRow.setAttribute("aria-selected", "false");
-  }
-  wheel.selectedRow = row ?? null;
-  if (row) {
-    row.classList.add("selected");
-    row.setAttribute("aria-selected", "true");
-  }
+  wheel.marked = index < wheel.length ? index : -1;
+  markRows(wheel);
 }
 
-function buildWheel(wheel: Wheel, labels: string[], selected: number, onSelect: (index: number) => void): void {
-  const el = wheel.el;
-  wheel.length = labels.length;
-  wheel.selectedRow = null;
-  if (!el) return;
-  const rows = document.createDocumentFragment();
-  labels.forEach((label, index) => {
-    const row = document.createElement("button");
-    row.type = "button";
-    row.className = "channel-wheel-row";
-    row.setAttribute("role", "option");
-    row.setAttribute("aria-selected", "false");
-    row.dataset.index = String(index);
-    // Names come from the TV: text only.
-    row.textContent = label;
-    rows.appendChild(row);
-  });
+function buildWheel(wheel: Wheel, length: number, label: (index: number) => string, selected: number, onSelect: (index: number) => void): void {
+  wheel.length = length;
+  wheel.label = label;
   wheel.onSelect = onSelect;
-  // textContent and appendChild rather than replaceChildren: old web views lack it.
-  el.textContent = "";
-  el.appendChild(rows);
+  wheel.marked = -1;
+  wheel.first = -1;
   settle(wheel, selected);
 }
 
-/** One listener per wheel: a list of a few hundred rows opens faster without one per row. */
+/** One listener per wheel rather than one per row. */
 function onWheelClick(wheel: Wheel, event: MouseEvent): void {
   const row = event.target instanceof Element ? event.target.closest<HTMLElement>(".channel-wheel-row") : null;
   if (!row || !wheel.el?.contains(row)) return;
@@ -143,6 +240,32 @@ function onWheelClick(wheel: Wheel, event: MouseEvent): void {
   if (index !== wheel.tickIndex) haptic();
   settle(wheel, index);
   wheel.onSelect(index);
+}
+
+/** Arrow, page and end keys turn the focused wheel by rows; left and right change wheels; Enter switches. */
+function onWheelKey(wheel: Wheel, event: KeyboardEvent): void {
+  if (!isOpen || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (event.key === "Enter") {
+    event.preventDefault();
+    confirm();
+    return;
+  }
+  if (event.key === "ArrowLeft" || event.key === "ArrowRight") {
+    event.preventDefault();
+    focusQuietly((event.key === "ArrowLeft" ? groupWheel : channelWheel).el);
+    return;
+  }
+  const el = wheel.el;
+  if (!el) return;
+  const next = keyedIndex(event.key, rowIndex(el.scrollTop, wheel.length), wheel.length);
+  if (next === null) return;
+  event.preventDefault();
+  cancelSettle(wheel);
+  if (next !== wheel.tickIndex) haptic();
+  settle(wheel, next);
+  wheel.onSelect(next);
+  // A focused row may have left the drawn window; the wheel keeps the focus instead.
+  if (document.activeElement !== el) focusQuietly(el);
 }
 
 /** The channel to show for a group: the playing one in the playing group, else the first. */
@@ -161,29 +284,55 @@ function buildChannelWheel(channelIndex: unknown): void {
   // A group that is gone gives an empty wheel, never the channels of another group.
   const channels = groups[selectedGroup]?.channels ?? [];
   selectedChannel = clampIndex(channelIndex, channels.length);
-  buildWheel(channelWheel, channels.map(channelLabel), selectedChannel, (index) => {
-    selectedChannel = index;
-  });
+  buildWheel(
+    channelWheel,
+    channels.length,
+    (index) => channelLabel(channels[index]!),
+    selectedChannel,
+    (index) => {
+      selectedChannel = index;
+    },
+  );
 }
 
 function buildGroupWheel(groupIndex: unknown, channelIndex: unknown): void {
   selectedGroup = clampIndex(groupIndex, groups.length);
-  buildWheel(groupWheel, groups.map(groupLabel), selectedGroup, selectGroup);
+  const list = groups;
+  buildWheel(groupWheel, list.length, (index) => groupLabel(list[index]!), selectedGroup, selectGroup);
   buildChannelWheel(channelIndex);
+}
+
+function settleNow(wheel: Wheel): void {
+  const el = wheel.el;
+  if (!el) return;
+  cancelSettle(wheel);
+  const index = rowIndex(el.scrollTop, wheel.length);
+  settle(wheel, index);
+  if (wheel === groupWheel) selectGroup(index);
+  else selectedChannel = index;
 }
 
 function onWheelScroll(wheel: Wheel): void {
   const el = wheel.el;
   if (!isOpen || !el) return;
-  tick(wheel, rowIndex(el.scrollTop, wheel.length));
+  const band = rowIndex(el.scrollTop, wheel.length);
+  draw(wheel, band);
+  tick(wheel, band);
   cancelSettle(wheel);
   wheel.settleTimer = setTimeout(() => {
     wheel.settleTimer = undefined;
-    const index = rowIndex(el.scrollTop, wheel.length);
-    settle(wheel, index);
-    if (wheel === groupWheel) selectGroup(index);
-    else selectedChannel = index;
+    settleNow(wheel);
   }, SETTLE_MS);
+}
+
+/** With reduced motion a lifted finger stops the wheel on the row under the band: no fling. */
+function onWheelRelease(wheel: Wheel): void {
+  if (!isOpen || !reducedMotion()) return;
+  settleNow(wheel);
+  // The platform starts its fling after the touch ends; a scroll set in the next frame stops it.
+  requestAnimationFrame(() => {
+    if (isOpen) settleNow(wheel);
+  });
 }
 
 function update(next: PageState | null | undefined): void {
@@ -228,6 +377,9 @@ function open(): void {
   window.ZavNavigation?.overlayOpen?.("channel-picker", close);
   // Built while the backdrop is shown, so that the wheels can be scrolled to position.
   buildGroupWheel(current.groupIndex, current.channelIndex);
+  const before = document.activeElement;
+  opener = before instanceof HTMLElement && !sheet.contains(before) ? before : null;
+  focusQuietly(channelWheel.el);
   if (openTimer !== undefined) clearTimeout(openTimer);
   openTimer = setTimeout(() => {
     openTimer = undefined;
@@ -246,6 +398,8 @@ function close(): void {
   cancelSettle(groupWheel);
   cancelSettle(channelWheel);
   sheet.classList.remove("open");
+  if (sheet.contains(document.activeElement) && opener?.isConnected) focusQuietly(opener);
+  opener = null;
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = setTimeout(() => {
     closeTimer = undefined;
@@ -292,6 +446,17 @@ function confirm(): void {
   });
 }
 
+/** Tab and Shift+Tab cycle through the sheet's buttons and wheels without leaving it. */
+function trapTab(sheet: HTMLElement, event: KeyboardEvent): void {
+  const stops = Array.from(sheet.querySelectorAll<HTMLElement>(".channel-picker-head button, .channel-wheel"));
+  if (stops.length === 0) return;
+  const active = document.activeElement;
+  const at = stops.findIndex((stop) => stop === active || stop.contains(active));
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+  event.preventDefault();
+  focusQuietly(stops[next]);
+}
+
 function wheelAt(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>(".channel-wheel") : null;
 }
@@ -304,6 +469,8 @@ function setup(): void {
   for (const wheel of [groupWheel, channelWheel]) {
     wheel.el?.addEventListener("scroll", () => onWheelScroll(wheel), { passive: true });
     wheel.el?.addEventListener("click", (event) => onWheelClick(wheel, event));
+    wheel.el?.addEventListener("keydown", (event) => onWheelKey(wheel, event));
+    wheel.el?.addEventListener("touchend", () => onWheelRelease(wheel), { passive: true });
   }
 
   sheet.addEventListener("click", (event) => {
@@ -341,6 +508,10 @@ function setup(): void {
     if (event.key === "Escape") {
       event.preventDefault();
       close();
+      return;
+    }
+    if (event.key === "Tab") {
+      trapTab(sheet, event);
       return;
     }
     const scrollKeys = [" ", "PageUp", "PageDown", "End", "Home", "ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"];

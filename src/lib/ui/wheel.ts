@@ -17,6 +17,32 @@ export function rowIndex(scrollTop: number, length: number): number {
   return clampIndex(Math.round(scrollTop / ROW_HEIGHT), length);
 }
 
+/** Rows drawn on each side of the band: a fling of a frame or two stays within them. */
+export const WHEEL_MARGIN_ROWS = 30;
+/** The drawn window moves in steps of this many rows, so most scroll events change nothing. */
+export const WHEEL_WINDOW_STEP = 10;
+
+/**
+ * The rows a wheel draws around the row in the band: first index and end (exclusive).
+ * Bounded whatever the list's length, and the same for every band row within one step.
+ */
+export function wheelWindow(band: number, length: number): { first: number; end: number } {
+  if (!(length > 0)) return { first: 0, end: 0 };
+  const step = Math.floor(clampIndex(band, length) / WHEEL_WINDOW_STEP) * WHEEL_WINDOW_STEP;
+  const first = Math.max(0, step - WHEEL_MARGIN_ROWS);
+  const end = Math.min(length, step + WHEEL_WINDOW_STEP + WHEEL_MARGIN_ROWS);
+  return { first, end };
+}
+
+/** The band row after a key press, or null for a key the wheel leaves alone. */
+export function keyedIndex(key: string, index: number, length: number): number | null {
+  if (!(length > 0)) return null;
+  const page = 4;
+  const moves: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -page, PageDown: page, Home: -length, End: length };
+  const delta = moves[key];
+  return delta === undefined ? null : clampIndex(index + delta, length);
+}
+
 export interface WheelChannel {
   name: string;
   sourceCount: number;

@@ -54,14 +54,15 @@ export async function centreOf(page: Page, selector: string): Promise<{ x: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** What each wheel has: row texts, selected row index, and the row under the band. */
+/** What each wheel has: the drawn rows' texts, the selected row's index, and the row under the band. */
 export function wheelState(page: Page, id: "channelGroupWheel" | "channelItemWheel") {
   return page.evaluate((wheelId) => {
     const el = document.getElementById(wheelId)!;
     const rows = Array.from(el.querySelectorAll(".channel-wheel-row"));
     return {
       rows: rows.map((r) => r.textContent),
-      selected: rows.findIndex((r) => r.classList.contains("selected")),
+      // Only a window of rows is drawn: the selected row's own index, not its place.
+      selected: Number((rows.find((r) => r.classList.contains("selected")) as HTMLElement | undefined)?.dataset.index ?? -1),
       band: Math.round(el.scrollTop / 48),
     };
   }, id);

@@ -1,6 +1,7 @@
 // The group manager: reorder the TV's channel groups by dragging or arrow keys, switch
 // each on or off, and open a group's channel editor. Every group change is sent at once.
 import type { GroupRecord, GroupsView } from "../../../contract/groups.ts";
+import { groupRecords } from "../../../lib/groups/records.ts";
 import { type CardRect, groupDropTarget, groupEdgeScroll, groupShift, moveItem } from "../../../lib/groups/order.ts";
 import {
   beginChannelDrag,
@@ -51,12 +52,12 @@ const editorDirty = () => editorState.editor?.dirty === true;
 function renderPageState(): void {
   if (page.busy || groupDrag || editorState.editor) return;
   const view = (window.state ?? {}) as GroupsView;
-  const list = Array.isArray(view.settings?.playlistGroups) ? view.settings.playlistGroups : [];
+  const list = groupRecords(view.settings?.playlistGroups);
   const signature = JSON.stringify(list);
   if (signature === page.signature) return;
   closeGroupChannels();
   page.signature = signature;
-  page.groups = list.slice();
+  page.groups = list;
   renderPlaylistGroupSettings();
 }
 

@@ -7,6 +7,7 @@ import {
   type ManagedChannelRecord,
   STALE_REVISION_STATUS,
 } from "../../../../contract/groups.ts";
+import { channelRecords } from "../../../../lib/groups/records.ts";
 import {
   CHANNEL_ROW_HEIGHT,
   channelDropTarget,
@@ -146,7 +147,7 @@ export function openGroupChannels(button: HTMLButtonElement): void {
       return;
     }
     const answer = (data ?? {}) as GroupChannelsAnswer;
-    editor.channels = Array.isArray(answer.channels) ? answer.channels.slice() : [];
+    editor.channels = channelRecords(answer.channels);
     editor.revision = answer.revision;
     buildChannelEditor(editor);
   });
@@ -424,7 +425,7 @@ export function reloadSavedGroupChannels(e: Editor, afterRefusal = false): void 
       window.toast(afterRefusal ? error.message : "已保存，读取最新状态失败，请点重试同步", true);
     } else {
       const answer = (data ?? {}) as GroupChannelsAnswer;
-      e.channels = Array.isArray(answer.channels) ? answer.channels.slice() : [];
+      e.channels = channelRecords(answer.channels);
       e.revision = answer.revision;
       if (afterRefusal) e.dirty = false;
       if (e.space) e.space.style.height = `${e.channels.length * editorState.rowHeight}px`;
