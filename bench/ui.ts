@@ -1,7 +1,7 @@
 // The channel picker with 300 groups of 200 channels on a phone-sized page: time from
 // the tap to the first painted frame of the open sheet, and the longest main-thread task
 // while both wheels turn (group changes rebuild the channel wheel). Then the gzip size of
-// every script the home page loads.
+// every script the home page loads; last, one group of 20,000 and of 100,000 channels.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -63,6 +63,38 @@ function turnWheels(page: Page): Promise<{ longest: number; tasks: number }> {
   });
 }
 
+const ONE_GROUP_SIZES = [20_000, 100_000];
+
+function oneGroupHome(channels: number): string {
+  const group = { name: "大分组", channels: Array.from({ length: channels }, (_, c) => ({ name: `频道 ${c} 高清`, sourceCount: (c % 3) + 1 })) };
+  return JSON.stringify({ ok: true, groups: [group], current: { group: "大分组", name: "频道", groupIndex: 0, channelIndex: Math.floor(channels / 2) } });
+}
+
+/** One group of 20,000 and of 100,000 channels: open to first paint and the rows drawn. */
+async function oneGroupOpens(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<void> {
+  console.log("\none group of N channels, same page and clock (performance.now in the page), median of 5 opens\n");
+  console.log("| channels | open to first paint, median | worst | rows drawn | goal |\n|---:|---:|---:|---:|---:|");
+  for (const size of ONE_GROUP_SIZES) {
+    const context = await browser.newContext({ ...devices["Pixel 7"] });
+    const page = await context.newPage();
+    const body = oneGroupHome(size);
+    await page.route("**/api/state?view=home", (route) => route.fulfill({ contentType: "application/json", body }));
+    await page.goto(`${url}/index.html`);
+    await page.waitForFunction(() => document.getElementById("currentChannelSummary")?.textContent?.startsWith("大分组"));
+    const opens: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      opens.push(await openToPaint(page));
+      await page.evaluate(() => window.closeChannelPicker());
+      await page.waitForTimeout(300);
+    }
+    await openToPaint(page);
+    const rows = await page.evaluate(() => document.querySelectorAll("#channelPickerBackdrop .channel-wheel-row").length);
+    const sorted = [...opens].sort((a, b) => a - b);
+    console.log(`| ${size} | ${sorted[2]!.toFixed(1)} ms | ${sorted[4]!.toFixed(1)} ms | ${rows} | < 100 ms |`);
+    await context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), "zav-bench-ui-"));
   await build({ outDir: dist });
@@ -109,6 +141,7 @@ export async function run(): Promise<void> {
     console.log(`| home page scripts, gzip total | ${(gzipTotal / 1024).toFixed(1)} KB | < 20 KB |`);
     console.log("\n| home script | bytes | gzip |\n|---|---:|---:|");
     for (const s of sizes) console.log(`| ${s.name}.js | ${s.raw} | ${s.gzip} |`);
+    await oneGroupOpens(browser, tv.url);
   } finally {
     await browser.close();
     await tv.close();

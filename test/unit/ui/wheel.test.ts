@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { blocksScroll, channelLabel, clampIndex, groupLabel, readGroups, rowIndex } from "../../../src/lib/ui/wheel.ts";
+import { blocksScroll, channelLabel, clampIndex, groupLabel, keyedIndex, readGroups, rowIndex, wheelWindow } from "../../../src/lib/ui/wheel.ts";
 
 describe("clampIndex gives a whole index in the list", () => {
   const cases: Array<[unknown, number, number]> = [
@@ -73,4 +73,40 @@ describe("blocksScroll keeps the page behind still", () => {
   for (const [name, delta, w, expected] of cases) {
     test(name, () => assert.equal(blocksScroll(delta, w), expected));
   }
+});
+
+describe("the drawn window of a wheel", () => {
+  const cases: Array<[number, number, { first: number; end: number }]> = [
+    [0, 0, { first: 0, end: 0 }],
+    [0, 5, { first: 0, end: 5 }],
+    [3, 40, { first: 0, end: 40 }],
+    [54_321, 100_000, { first: 54_290, end: 54_360 }],
+    [54_329, 100_000, { first: 54_290, end: 54_360 }],
+    [99_999, 100_000, { first: 99_960, end: 100_000 }],
+    [1e9, 100_000, { first: 99_960, end: 100_000 }],
+  ];
+  for (const [band, length, expected] of cases) {
+    test(`band ${band} of ${length}`, () => {
+      const got = wheelWindow(band, length);
+      assert.deepEqual(got, expected);
+      // The band row and a margin around it are always drawn, and never more than 70 rows.
+      if (length > 0) assert.ok(got.first <= clampIndex(band, length) && clampIndex(band, length) < got.end);
+      assert.ok(got.end - got.first <= 70);
+    });
+  }
+});
+
+test("keys move the band row within the list, other keys are left alone", () => {
+  const cases: Array<[string, number, number, number | null]> = [
+    ["ArrowDown", 3, 10, 4],
+    ["ArrowUp", 0, 10, 0],
+    ["ArrowDown", 9, 10, 9],
+    ["PageDown", 3, 10, 7],
+    ["PageUp", 2, 10, 0],
+    ["End", 0, 100_000, 99_999],
+    ["Home", 500, 100_000, 0],
+    ["a", 3, 10, null],
+    ["ArrowDown", 0, 0, null],
+  ];
+  for (const [key, index, length, expected] of cases) assert.equal(keyedIndex(key, index, length), expected, `${key} at ${index} of ${length}`);
 });
