@@ -18,18 +18,23 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`${tv.url}/pages/groups.html`);
     await page.locator(".group-card").first().waitFor();
-    const opens: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    // Each open: click to the first drawn row, and of that the list request up to its last
+    // byte (network and the simulator building the answer), the rest being the page's work.
+    const opens: Array<{ total: number; request: number }> = [];
+    for (let i = 0; i < 7; i++) {
       opens.push(
         await page.evaluate(
           () =>
-            new Promise<number>((resolve) => {
+            new Promise<{ total: number; request: number }>((resolve) => {
+              performance.clearResourceTimings();
               const button = document.querySelector<HTMLButtonElement>(".group-manage")!;
               const start = performance.now();
               const seen = new MutationObserver(() => {
                 if (document.querySelector(".managed-channel")) {
                   seen.disconnect();
-                  resolve(performance.now() - start);
+                  const total = performance.now() - start;
+                  const entry = performance.getEntriesByType("resource").find((e) => e.name.includes("/api/playlist/channels")) as PerformanceResourceTiming | undefined;
+                  resolve({ total, request: entry ? entry.responseEnd - start : Number.NaN });
                 }
               });
               seen.observe(document.body, { childList: true, subtree: true });
@@ -48,6 +53,21 @@ export async function run(): Promise<void> {
         for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
       }).observe({ type: "longtask", buffered: false });
     });
+    const scroll = await page.evaluate(async () => {
+      const viewport = document.querySelector<HTMLElement>(".channel-viewport")!;
+      const times: number[] = [];
+      let rows = 0;
+      const start = performance.now();
+      while (performance.now() - start < 3000) {
+        viewport.scrollTop += 40;
+        times.push(await new Promise<number>((r) => requestAnimationFrame(r)));
+        rows = Math.max(rows, document.querySelectorAll(".managed-channel").length);
+      }
+      let gap = 0;
+      for (let i = 1; i < times.length; i++) gap = Math.max(gap, times[i]! - times[i - 1]!);
+      viewport.scrollTop = 0;
+      return { fps: (times.length - 1) / ((times.at(-1)! - times[0]!) / 1000), gap, rows };
+    });
     const handle = (await page.locator(".channel-handle").first().boundingBox())!;
     const viewport = (await page.locator(".channel-viewport").boundingBox())!;
     const cdp = await context.newCDPSession(page);
@@ -65,10 +85,15 @@ export async function run(): Promise<void> {
       scrolled: document.querySelector<HTMLElement>(".channel-viewport")!.scrollTop,
       rows: document.querySelectorAll(".managed-channel").length,
     }));
-    const best = Math.min(...opens);
-    const median = opens.slice().sort((a, b) => a - b)[2]!;
+    const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const totals = opens.map((o) => o.total);
+    const own = opens.map((o) => o.total - o.request);
+    console.log("20,000 channels, headless Chromium, Pixel 7 emulation, performance.now in the page; the machine is shared, so figures are noisy\n");
     console.log("| measure | value | goal |\n|---|---:|---|");
-    console.log(`| open 20,000-channel editor (median of 5, incl. the list request) | ${median.toFixed(1)} ms (best ${best.toFixed(1)}) | < 100 ms |`);
+    console.log(`| open 20,000-channel editor, click to first row (median of 7) | ${median(totals).toFixed(1)} ms (best ${Math.min(...totals).toFixed(1)}) | < 60 ms |`);
+    console.log(`| of it, the page's own work after the list's last byte (median) | ${median(own).toFixed(1)} ms | |`);
+    console.log(`| scrolling the list, 3 s of 40 px per frame: frames drawn | ${scroll.fps.toFixed(0)} per second, longest gap ${scroll.gap.toFixed(1)} ms | 60 per second |`);
+    console.log(`| rows in the document while scrolling | ${scroll.rows} | window only |`);
     console.log(`| longest task while dragging 2 s at the bottom edge | ${result.longest ? `${result.longest.toFixed(1)} ms` : "none over 50 ms"} | no task > 50 ms |`);
     console.log(`| rows in the document while dragging | ${result.rows} | window only |`);
     console.log(`| list scrolled by the drag | ${Math.round(result.scrolled)} px | ≤ 0.65 px/ms |`);

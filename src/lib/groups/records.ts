@@ -23,12 +23,22 @@ export function groupRecords(list: unknown): GroupRecord[] {
   return out;
 }
 
+/**
+ * The channel list of an answer. A list of 20,000 well-formed records is the common case:
+ * those records are taken as they are (the parsed answer is ours), only a wrong field is
+ * rewritten, so opening a large group allocates nothing per channel.
+ */
 export function channelRecords(list: unknown): ManagedChannelRecord[] {
   if (!Array.isArray(list)) return [];
-  const out: ManagedChannelRecord[] = [];
+  let clean = true;
   for (const entry of list) {
-    if (!isRecord(entry)) continue;
-    out.push(entry.enabled === false ? { id: text(entry.id), name: text(entry.name), enabled: false } : { id: text(entry.id), name: text(entry.name) });
+    if (!isRecord(entry)) {
+      clean = false;
+      continue;
+    }
+    if (typeof entry.id !== "string") entry.id = text(entry.id);
+    if (typeof entry.name !== "string") entry.name = text(entry.name);
+    if (entry.enabled !== false && entry.enabled !== true && entry.enabled !== undefined) delete entry.enabled;
   }
-  return out;
+  return (clean ? list : list.filter(isRecord)) as ManagedChannelRecord[];
 }

@@ -57,8 +57,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
+/** Text, or a number or flag as its text; an object is no name (its toString may be anything). */
 function text(value: unknown): string {
-  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+  return typeof value === "string" ? value : typeof value === "number" || typeof value === "boolean" ? String(value) : "";
 }
 
 /** The groups of a page state, read defensively: anything that is not a list is empty. */

@@ -49,9 +49,14 @@ test("readGroups reads what the TV sends without trusting its shape", () => {
   assert.deepEqual(readGroups(undefined), []);
   assert.deepEqual(readGroups({ length: 2 }), []);
   assert.deepEqual(
-    readGroups([{ name: "g", channels: [{ name: "c", sourceCount: 2 }, null, { name: 7 }] }, "junk", { name: "empty", channels: "x" }]),
+    readGroups([
+      { name: "g", channels: [{ name: "c", sourceCount: 2 }, null, { name: 7 }, { name: { toString: 1 } }] },
+      "junk",
+      { name: "empty", channels: "x" },
+    ]),
+    // Entries that are not records keep their place: the indexes are what a switch sends.
     [
-      { name: "g", channels: [{ name: "c", sourceCount: 2 }, { name: "", sourceCount: 0 }, { name: "7", sourceCount: 0 }] },
+      { name: "g", channels: [{ name: "c", sourceCount: 2 }, { name: "", sourceCount: 0 }, { name: "7", sourceCount: 0 }, { name: "", sourceCount: 0 }] },
       { name: "", channels: [] },
       { name: "empty", channels: [] },
     ],
