@@ -115,12 +115,13 @@ export function ruleSummary(source: string): string {
   return rules.length > 2 ? `${head} 等 ${rules.length} 条规则` : head;
 }
 
+/** The row's detail line; `rules` empty leaves the rule summary out (not worked out yet). */
 export function rowDetail(script: UserScript, rules = ruleSummary(script.source)): string {
   const parts: string[] = [];
   const host = /^https:\/\/([^/]*)/i.exec(script.installUrl);
   if (host) parts.push(host[1]!);
   if (script.version) parts.push(`v${script.version}`);
-  parts.push(rules);
+  if (rules) parts.push(rules);
   return parts.join(" · ");
 }
 

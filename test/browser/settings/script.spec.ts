@@ -206,3 +206,33 @@ test.describe("installing", () => {
     await expect(page.locator("#scriptEditorTitle")).toHaveText("更新脚本");
   });
 });
+
+test.describe("a full list with large scripts", () => {
+  // Two of 250,000 characters nearly fill the 512 KB total, so that a save is still allowed.
+  const source = (i: number) =>
+    `// @match https://site${i}.example/*\n${"  const v = f(a, b) + c; // line\n".repeat(i === 0 || i === 31 ? 8200 : 2)}`.slice(0, 250_000);
+
+  test("each row's rules follow the drawn list; the editor takes the source after it shows, and saving at once keeps it", async ({ page, sim }) => {
+    const list = Array.from({ length: 32 }, (_, i) => ({ id: `s${i}`, name: `脚本 ${i + 1}`, enabled: true, source: source(i), installUrl: "", version: "" }));
+    await sim.set({ "settings.webViewUserScripts": list });
+    await openSettings(page, sim, "script");
+    await expect(page.locator("#scriptCountSummary")).toHaveText("32 个脚本 · 32 个启用");
+    await expect(rows(page).locator(".script-open span")).toHaveText(list.map((_, i) => `https://site${i}.example/*`));
+    // Opened and saved before the text area was filled: what is saved is the script's own text.
+    await page.evaluate(() => {
+      document.querySelectorAll<HTMLButtonElement>("#userScriptList .script-open")[31]!.click();
+      (window as unknown as { saveEditingScript(): void }).saveEditingScript();
+    });
+    await expectToast(page, "脚本已保存");
+    expect(listPatch(sim)[31]!.source).toBe(list[31]!.source);
+    // Typing into the area right after it opens replaces the text, never the other way round.
+    await rows(page).nth(0).locator(".script-open").click();
+    await page.locator("#webViewUserScriptSource").fill("// @match https://typed.example/*\nrun();");
+    await page.locator("#saveScriptButton").click();
+    await expectToast(page, "脚本已保存");
+    expect(listPatch(sim)[0]!.source).toBe("// @match https://typed.example/*\nrun();");
+    await expect(rows(page).nth(0).locator(".script-open span")).toHaveText("https://typed.example/*");
+    await rows(page).nth(1).locator(".script-open").click();
+    await expect(page.locator("#webViewUserScriptSource")).toHaveValue(list[1]!.source);
+  });
+});

@@ -41,6 +41,9 @@ function confirmThen(message: string, action: () => void): void {
   else if (window.confirm(message)) action();
 }
 
+/** The detail line of each drawn row, filled in once its rule summary is worked out. */
+let detailLines = new Map<UserScript, HTMLElement>();
+
 function renderScriptList(): void {
   drawn = true;
   el("scriptCountSummary").textContent = countSummary(scripts);
@@ -50,6 +53,7 @@ function renderScriptList(): void {
   el<HTMLButtonElement>("importScriptButton").disabled = busy();
   const list = el("userScriptList");
   list.textContent = "";
+  detailLines = new Map();
   if (!scripts.length) {
     const hint = document.createElement("li");
     hint.className = "script-empty";
@@ -58,19 +62,37 @@ function renderScriptList(): void {
     return;
   }
   for (const script of scripts) list.appendChild(scriptRow(script));
+  summariseSoon();
 }
 
-// Rule summaries of large scripts are costly to work out and the list is drawn again on
-// every save and import; keyed by the source text itself, whose hash the engine keeps.
+// Rule summaries read the whole source; 32 scripts of 256 KB take longer than one task
+// should. They are cached by the source text itself (whose hash the engine keeps) and
+// worked out a few at a time after the list is drawn, each row's detail line following.
 const summaries = new Map<string, string>();
+const SUMMARY_SLICE_MS = 8;
+let summaryTimer: ReturnType<typeof setTimeout> | undefined;
+
 function detailOf(script: UserScript): string {
-  let rules = summaries.get(script.source);
-  if (rules === undefined) {
-    if (summaries.size >= MAX_SCRIPTS * 2) summaries.clear();
-    rules = ruleSummary(script.source);
-    summaries.set(script.source, rules);
-  }
-  return rowDetail(script, rules);
+  const rules = summaries.get(script.source);
+  return rules === undefined ? rowDetail(script, "") : rowDetail(script, rules);
+}
+
+function summariseSoon(): void {
+  if (summaryTimer !== undefined) return;
+  summaryTimer = setTimeout(() => {
+    summaryTimer = undefined;
+    const start = Date.now();
+    for (const [script, line] of detailLines) {
+      if (summaries.has(script.source)) continue;
+      if (Date.now() - start >= SUMMARY_SLICE_MS) {
+        summariseSoon();
+        return;
+      }
+      if (summaries.size >= MAX_SCRIPTS * 2) summaries.clear();
+      summaries.set(script.source, ruleSummary(script.source));
+      line.textContent = detailOf(script);
+    }
+  }, 0);
 }
 
 function scriptRow(script: UserScript): HTMLLIElement {
@@ -83,6 +105,7 @@ function scriptRow(script: UserScript): HTMLLIElement {
   name.textContent = script.name;
   const detail = document.createElement("span");
   detail.textContent = detailOf(script);
+  detailLines.set(script, detail);
   open.append(name, detail);
   open.onclick = () => editScript(script.id);
   const toggle = document.createElement("label");
@@ -167,6 +190,26 @@ interface EditorOptions {
   info?: string;
 }
 
+// Laying out a text area of 256 KB takes the browser a long frame, and focusing the name
+// field would force it at once: the source goes in after the editor's first paint. Until
+// then the pending text is what the editor holds, and a focus on the area puts it in at once.
+let pendingSource: string | null = null;
+const sourceArea = () => el<HTMLTextAreaElement>("webViewUserScriptSource");
+
+function setSourceLater(text: string): void {
+  sourceArea().value = "";
+  pendingSource = text;
+  requestAnimationFrame(() => setTimeout(flushSource, 0));
+}
+
+function flushSource(): void {
+  if (pendingSource === null) return;
+  sourceArea().value = pendingSource;
+  pendingSource = null;
+}
+
+const editorSource = () => pendingSource ?? sourceArea().value;
+
 function showLine(id: string, text: string): void {
   const line = el(id);
   line.textContent = text;
@@ -184,7 +227,7 @@ function openEditor(record: UserScript, opts: EditorOptions): void {
   el("scriptEditorTitle").textContent = opts.title ?? (opts.isNew ? "新建脚本" : "编辑脚本");
   el<HTMLInputElement>("webViewUserScriptName").value = record.name;
   el<HTMLInputElement>("webViewUserScriptItemEnabled").checked = record.enabled !== false;
-  el<HTMLTextAreaElement>("webViewUserScriptSource").value = record.source;
+  setSourceLater(record.source);
   el("deleteScriptButton").hidden = opts.isNew;
   el<HTMLButtonElement>("saveScriptButton").disabled = false;
   showLine("scriptImportInfo", opts.info ?? sourceInfo(record));
@@ -216,6 +259,9 @@ function closeScriptEditor(force?: boolean): boolean {
   }
   editing = { id: "", installUrl: "", version: "", warnings: [] };
   dirty = false;
+  // A closed editor keeps no text: 256 KB in a hidden area still weighs on every layout.
+  pendingSource = null;
+  sourceArea().value = "";
   el("scriptEditor").hidden = true;
   el("scriptImportSection").hidden = false;
   el("scriptListSection").hidden = false;
@@ -239,7 +285,7 @@ function saveEditingScript(): void {
     id: editing.id,
     name: el<HTMLInputElement>("webViewUserScriptName").value,
     enabled: el<HTMLInputElement>("webViewUserScriptItemEnabled").checked,
-    source: el<HTMLTextAreaElement>("webViewUserScriptSource").value,
+    source: editorSource(),
     installUrl: editing.installUrl,
     version: editing.version,
   });
@@ -389,6 +435,8 @@ function importUserScriptFromFile(): void {
     );
   });
 }
+
+sourceArea().addEventListener("focus", flushSource);
 
 Object.assign(window, {
   renderPageState,
