@@ -63,6 +63,8 @@ interface Wheel {
   top: HTMLElement | null;
   bottom: HTMLElement | null;
   settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Where a finger started, while the wheel follows it itself (reduced motion). */
+  drag: { y: number; top: number } | null;
   onSelect: (index: number) => void;
 }
 
@@ -92,6 +94,7 @@ function newWheel(): Wheel {
     top: null,
     bottom: null,
     settleTimer: undefined,
+    drag: null,
     onSelect: () => {},
   };
 }
@@ -325,14 +328,26 @@ function onWheelScroll(wheel: Wheel): void {
   }, SETTLE_MS);
 }
 
-/** With reduced motion a lifted finger stops the wheel on the row under the band: no fling. */
-function onWheelRelease(wheel: Wheel): void {
-  if (!isOpen || !reducedMotion()) return;
+/**
+ * With reduced motion the wheels follow the finger themselves (their sheet turns native
+ * touch scrolling off), so nothing flings: a lifted finger leaves the row under the band.
+ */
+function onWheelTouch(wheel: Wheel, event: TouchEvent): void {
+  const el = wheel.el;
+  const touch = event.touches[0] ?? event.changedTouches[0];
+  if (!isOpen || !el || !touch || !reducedMotion()) return;
+  if (event.type === "touchstart") {
+    wheel.drag = { y: touch.clientY, top: el.scrollTop };
+    return;
+  }
+  const drag = wheel.drag;
+  if (!drag) return;
+  if (event.type === "touchmove") {
+    el.scrollTop = drag.top + (drag.y - touch.clientY);
+    return;
+  }
+  wheel.drag = null;
   settleNow(wheel);
-  // The platform starts its fling after the touch ends; a scroll set in the next frame stops it.
-  requestAnimationFrame(() => {
-    if (isOpen) settleNow(wheel);
-  });
 }
 
 function update(next: PageState | null | undefined): void {
@@ -470,7 +485,9 @@ function setup(): void {
     wheel.el?.addEventListener("scroll", () => onWheelScroll(wheel), { passive: true });
     wheel.el?.addEventListener("click", (event) => onWheelClick(wheel, event));
     wheel.el?.addEventListener("keydown", (event) => onWheelKey(wheel, event));
-    wheel.el?.addEventListener("touchend", () => onWheelRelease(wheel), { passive: true });
+    for (const type of ["touchstart", "touchmove", "touchend", "touchcancel"]) {
+      wheel.el?.addEventListener(type, (event) => onWheelTouch(wheel, event as TouchEvent), { passive: true });
+    }
   }
 
   sheet.addEventListener("click", (event) => {

@@ -3,9 +3,12 @@ import type { DisplayFacts, LogsAnswer, SystemFacts, UpdateRecord } from "../../
 
 export const NONE = "无";
 
-/** A fact as shown in an information row: an absent or empty value reads "无". */
+/**
+ * A fact as shown in an information row: an absent or empty value reads "无", and so does
+ * one that is no text, number or flag (an object's toString may be anything, even absent).
+ */
 export function factText(value: unknown): string {
-  if (value === undefined || value === null) return NONE;
+  if (typeof value !== "string" && typeof value !== "number" && typeof value !== "boolean") return NONE;
   const text = String(value).trim();
   return text === "" ? NONE : text;
 }

@@ -15,7 +15,15 @@ import {
 
 describe("system facts", () => {
   test("absent, empty and numeric facts", () => {
-    const cases: Array<[unknown, string]> = [[undefined, "无"], [null, "无"], ["  ", "无"], [4, "4"], [" Android 11 ", "Android 11"]];
+    const cases: Array<[unknown, string]> = [
+      [undefined, "无"],
+      [null, "无"],
+      ["  ", "无"],
+      [4, "4"],
+      [" Android 11 ", "Android 11"],
+      [{ toString: 1 }, "无"],
+      [["a"], "无"],
+    ];
     for (const [value, shown] of cases) assert.equal(factText(value), shown);
   });
 

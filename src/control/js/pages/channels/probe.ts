@@ -44,7 +44,8 @@ export function createProbe() {
       snapshot = next;
       const state = window.state;
       if (state) {
-        if (!state.settings) state.settings = {};
+        // A TV that sent settings as something else than an object gets a fresh record here.
+        if (typeof state.settings !== "object" || state.settings === null) state.settings = {};
         state.settings.channelProbe = next;
       }
     }
