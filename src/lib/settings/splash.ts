@@ -48,13 +48,17 @@ export function readBackground(s: Settings): BackgroundRecord {
 }
 
 /** The duration select's value: 1, 3 or 5 seconds, else custom. */
+/** Seconds as the TV sent them: a number, or text holding one; an object is none (its valueOf may be anything). */
+const secondsOf = (seconds: unknown): number =>
+  seconds === undefined ? 1 : typeof seconds === "number" || typeof seconds === "string" ? Number(seconds) : Number.NaN;
+
 export function shownDuration(seconds: unknown): string {
-  const n = seconds === undefined ? 1 : Number(seconds);
+  const n = secondsOf(seconds);
   return n === 1 || n === 3 || n === 5 ? String(n) : "custom";
 }
 
 export function customSeconds(seconds: unknown): string {
-  const n = seconds === undefined ? 1 : Number(seconds);
+  const n = secondsOf(seconds);
   return Number.isFinite(n) ? String(n) : "1";
 }
 

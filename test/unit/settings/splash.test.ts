@@ -11,6 +11,7 @@ import {
   previewKey,
   readBackground,
   shownDuration,
+  customSeconds,
 } from "../../../src/lib/settings/splash.ts";
 
 test("picture addresses", () => {
@@ -28,7 +29,8 @@ test("picture addresses", () => {
 });
 
 test("durations", () => {
-  assert.deepEqual([undefined, 1, 3, 5, 7, "3"].map(shownDuration), ["1", "1", "3", "5", "custom", "3"]);
+  assert.deepEqual([undefined, 1, 3, 5, 7, "3", { toString: 1 }].map(shownDuration), ["1", "1", "3", "5", "custom", "3", "custom"]);
+  assert.equal(customSeconds({ valueOf: 1 }), "1");
   assert.deepEqual(["1", "120", " 45 "].map(checkSeconds), [1, 120, 45]);
   for (const bad of ["0", "121", "2.5", "", "1e1"]) assert.equal(checkSeconds(bad), null, bad);
 });
