@@ -16,17 +16,35 @@ export async function run(): Promise<void> {
     tv.sim.store.groups[0]!.channels = Array.from({ length: 20_000 }, (_, i) => ({ id: `c${i}`, name: `测试频道 ${i + 1}`, urls: ["http://x.invalid/"] }));
     const context = await browser.newContext({ ...devices["Pixel 7"] });
     const page = await context.newPage();
+    // Time spent reading large answers (text and JSON) in the request client every page shares.
+    await page.addInitScript(`(() => {
+      window.__read = 0;
+      const parse = JSON.parse;
+      JSON.parse = function (text) {
+        const t0 = performance.now();
+        try { return parse.apply(this, arguments); } finally { if (text.length > 1e5) window.__read += performance.now() - t0; }
+      };
+      const body = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, "responseText");
+      Object.defineProperty(XMLHttpRequest.prototype, "responseText", { get() {
+        const t0 = performance.now();
+        const text = body.get.call(this);
+        if (text.length > 1e5) window.__read += performance.now() - t0;
+        return text;
+      } });
+    })()`);
     await page.goto(`${tv.url}/pages/groups.html`);
     await page.locator(".group-card").first().waitFor();
     // Each open: click to the first drawn row, and of that the list request up to its last
     // byte (network and the simulator building the answer), the rest being the page's work.
-    const opens: Array<{ total: number; request: number }> = [];
+    const opens: Array<{ total: number; request: number; read: number }> = [];
     for (let i = 0; i < 7; i++) {
       opens.push(
         await page.evaluate(
           () =>
-            new Promise<{ total: number; request: number }>((resolve) => {
+            new Promise<{ total: number; request: number; read: number }>((resolve) => {
               performance.clearResourceTimings();
+              const w = window as unknown as { __read: number };
+              w.__read = 0;
               const button = document.querySelector<HTMLButtonElement>(".group-manage")!;
               const start = performance.now();
               const seen = new MutationObserver(() => {
@@ -34,7 +52,7 @@ export async function run(): Promise<void> {
                   seen.disconnect();
                   const total = performance.now() - start;
                   const entry = performance.getEntriesByType("resource").find((e) => e.name.includes("/api/playlist/channels")) as PerformanceResourceTiming | undefined;
-                  resolve({ total, request: entry ? entry.responseEnd - start : Number.NaN });
+                  resolve({ total, request: entry ? entry.responseEnd - start : Number.NaN, read: w.__read });
                 }
               });
               seen.observe(document.body, { childList: true, subtree: true });
@@ -91,7 +109,8 @@ export async function run(): Promise<void> {
     console.log("20,000 channels, headless Chromium, Pixel 7 emulation, performance.now in the page; the machine is shared, so figures are noisy\n");
     console.log("| measure | value | goal |\n|---|---:|---|");
     console.log(`| open 20,000-channel editor, click to first row (median of 7) | ${median(totals).toFixed(1)} ms (best ${Math.min(...totals).toFixed(1)}) | < 60 ms |`);
-    console.log(`| of it, the page's own work after the list's last byte (median) | ${median(own).toFixed(1)} ms | |`);
+    console.log(`| of it, the page's work after the list's last byte (median) | ${median(own).toFixed(1)} ms | |`);
+    console.log(`| of that, reading the answer in the shared request client (median) | ${median(opens.map((o) => o.read)).toFixed(1)} ms | |`);
     console.log(`| scrolling the list, 3 s of 40 px per frame: frames drawn | ${scroll.fps.toFixed(0)} per second, longest gap ${scroll.gap.toFixed(1)} ms | 60 per second |`);
     console.log(`| rows in the document while scrolling | ${scroll.rows} | window only |`);
     console.log(`| longest task while dragging 2 s at the bottom edge | ${result.longest ? `${result.longest.toFixed(1)} ms` : "none over 50 ms"} | no task > 50 ms |`);
