@@ -2,8 +2,9 @@
 // a message, changes nothing, and leaves the simulator answering as before.
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { bookmarkLinks, uploadFolder } from "../../../sim/routes/channel-files.ts";
@@ -148,6 +149,18 @@ describe("bookmark links", () => {
     ["unclosed tags", `${'<A HREF="http://a/"'.repeat(3)}`, []],
   ];
   for (const [name, html, links] of cases) test(name, () => assert.deepEqual(bookmarkLinks(html), links));
+});
+
+test("a state file that cannot be written any more never turns an applied change into a failure", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "zav-sim-state-"));
+  const running = await startSim({ port: 0, quiet: true, stateFile: join(dir, "state.json") });
+  try {
+    rmSync(dir, { recursive: true, force: true });
+    const r = await send(running.url, "POST", "/api/settings", '{"kept":true}');
+    assert.deepEqual([r.status, r.json?.ok, running.sim.store.settings.kept], [200, true, true]);
+  } finally {
+    await running.close();
+  }
 });
 
 test("an unwritable state file refuses to start, in process and from the command line", async () => {
