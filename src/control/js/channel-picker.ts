@@ -329,8 +329,8 @@ function onWheelScroll(wheel: Wheel): void {
 }
 
 /**
- * With reduced motion the wheels follow the finger themselves (their sheet turns native
- * touch scrolling off), so nothing flings: a lifted finger leaves the row under the band.
+ * With reduced motion the wheels follow the finger themselves (the style sheet turns their
+ * native touch scrolling off), so nothing flings: a lifted finger leaves the row under the band.
  */
 function onWheelTouch(wheel: Wheel, event: TouchEvent): void {
   const el = wheel.el;

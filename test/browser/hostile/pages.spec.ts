@@ -87,7 +87,7 @@ const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => reques
 
 for (const c of PAGES) {
   test(`${c.path} survives hostile answers to ${c.answer.split("?")[0]}${c.answer.includes("view=") ? ` (${c.answer.split("=")[1]})` : ""}`, async ({ page, sim }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(90_000);
     const template = async (path: string) => (await (await fetch(`${sim.url}${path}`)).json()) as unknown;
     const base = await template(c.answer);
     const errors: string[] = [];
