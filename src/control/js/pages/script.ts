@@ -436,7 +436,7 @@ function importUserScriptFromFile(): void {
   });
 }
 
-sourceArea().addEventListener("focus", flushSource);
+document.getElementById("webViewUserScriptSource")?.addEventListener("focus", flushSource);
 
 Object.assign(window, {
   renderPageState,
