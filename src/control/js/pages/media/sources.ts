@@ -61,7 +61,7 @@ export function renderMediaSources(data: MediaState): void {
       buttons.push(button);
     });
   } else {
-    for (let i = 0; i < view.count; i++) {
+    for (let i = 0; i < view.shown; i++) {
       const current = i === view.current;
       const second = current ? view.description : "点击播放此线路";
       const button = itemButton(`线路 ${i + 1}${current ? " · 当前播放" : ""}`, [["media-sniffed-detail", second]], (b) => {
@@ -77,7 +77,8 @@ export function renderMediaSources(data: MediaState): void {
       buttons.push(button);
     }
   }
-  list.replaceChildren(...buttons);
+  if (view.note) list.replaceChildren(...buttons, line("media-sniffed-note", view.note));
+  else list.replaceChildren(...buttons);
 }
 
 /** Switches to a line or plays a sniffed resource; one switch at a time. */
