@@ -21,7 +21,7 @@ import { mediaConstrainBackdrop } from "./media/preview.ts";
 import { mediaCloseSettings, mediaDismissSheet, mediaOpenSettings } from "./media/sheets.ts";
 import { mediaCaptureScreenshot, mediaCloseShot, mediaNativeScreenshotReady, releaseScreenshot } from "./media/shot.ts";
 import { mediaCloseSniffed, mediaOpenSniffed } from "./media/sources.ts";
-import { ctl } from "./media/state.ts";
+import { session } from "./media/session.ts";
 
 declare global {
   interface Window {
@@ -66,7 +66,7 @@ function mediaOpenChannels(): void {
 
 /** Downloads the playing file when the TV offers it, else opens the TV's recording page. */
 function openVideoRecorderPage(): void {
-  const record = ctl.mediaState ?? {};
+  const record = session.mediaState ?? {};
   const sourceKey = text(record.sourceKey);
   if (record.fileDownloadAvailable === true && sourceKey) {
     const link = document.createElement("a");

@@ -10,10 +10,8 @@ import {
   levelPaint,
   VOLUME_LEVEL,
 } from "../../../../lib/media/level.ts";
-import { mergeMediaState, scheduleMediaControllerRefresh, takeRequestNumber } from "./controller.ts";
 import { byId, setAttr, setClass, setDisabled, setText } from "./dom.ts";
-import { renderMediaController } from "./render.ts";
-import { clearTimer, ctl } from "./state.ts";
+import { clearTimer, mergeMediaState, renderHeldRecord, scheduleMediaControllerRefresh, session, takeRequestNumber } from "./session.ts";
 
 export interface MediaLevel {
   readonly editing: boolean;
@@ -30,27 +28,27 @@ function createLevel(spec: LevelSpec, prefix: string): MediaLevel {
     now: () => performance.now(),
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    isOpen: () => ctl.mediaControllerOpen,
-    generation: () => ctl.mediaControllerGeneration,
+    isOpen: () => session.mediaControllerOpen,
+    generation: () => session.mediaControllerGeneration,
     // Levels act on the TV itself: never with the web keys.
     send: (body, done) => window.api("/api/media/control", body, done),
     began: () => {
       takeRequestNumber();
-      ctl.mediaControllerTimer = clearTimer(ctl.mediaControllerTimer);
+      session.mediaControllerTimer = clearTimer(session.mediaControllerTimer);
     },
     answered: (data) => {
       mergeMediaState(data);
       // The answer's position is as fresh as a poll's, so the local clock starts from it.
-      if (typeof data === "object" && data !== null && "positionMs" in data) ctl.mediaStateReceivedAt = Date.now();
+      if (typeof data === "object" && data !== null && "positionMs" in data) session.mediaStateReceivedAt = Date.now();
     },
     finished: (error) => {
       if (error) window.toast(error.message, true);
-      if (ctl.mediaState) renderMediaController(ctl.mediaState);
+      renderHeldRecord();
       scheduleMediaControllerRefresh(error ? 500 : 250);
     },
   });
   const input = () => byId<HTMLInputElement>(prefix);
-  const record = (): MediaState | null => ctl.mediaState;
+  const record = (): MediaState | null => session.mediaState;
 
   function paint(): void {
     const el = input();
