@@ -62,6 +62,34 @@ test("a fast drag sends the first position at once, then the newest no sooner th
   await expect.poll(() => mediaRecord(simOf(sim)).volume).toBe(12);
 });
 
+test("the spacing holds on the page's own clock when time passes while a request goes out", async ({ page, sim }) => {
+  await openMedia(page, sim);
+  // The page's clock as the throttle reads it, with the send times seen where requests
+  // leave. The first request takes 3 ms to go out, as a cold one on a slow phone can.
+  await page.evaluate(() => {
+    const clockNow = performance.now.bind(performance);
+    let lag = 0;
+    performance.now = () => clockNow() + lag;
+    const sends: number[] = [];
+    Object.assign(window, { __volumeSends: sends });
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (typeof body === "string" && body.includes('"volume"')) {
+        if (sends.length === 0) lag += 3;
+        sends.push(performance.now());
+      }
+      return send.call(this, body);
+    };
+  });
+  await dragLevel(page, "mediaVolume", [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  await expect.poll(() => volumes(sim)).toEqual([1]);
+  await settled(page);
+  await page.clock.runFor(100);
+  await expect.poll(() => volumes(sim)).toEqual([1, 10]);
+  const [first, second] = (await page.evaluate("window.__volumeSends")) as number[];
+  expect(second! - first!).toBeGreaterThanOrEqual(70);
+});
+
 test("a release during a request is sent right after its answer, and the drag's polls resume", async ({ page, sim }) => {
   await openMedia(page, sim);
   sim.fault({ path: "/api/media/control", kind: "delay", delayMs: 300, times: 1 });

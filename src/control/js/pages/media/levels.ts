@@ -26,7 +26,9 @@ function createLevel(spec: LevelSpec, prefix: string): MediaLevel {
   const queue = createLevelQueue(spec, {
     // Monotonic and sub-millisecond, so the 70 ms spacing holds exactly.
     now: () => performance.now(),
-    setTimer: (run, ms) => setTimeout(run, ms),
+    // Rounded up: a timer delay is whole milliseconds, and one cut down fires before the
+    // spacing is over, only to be armed again.
+    setTimer: (run, ms) => setTimeout(run, Math.ceil(ms)),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     isOpen: () => session.mediaControllerOpen,
     generation: () => session.mediaControllerGeneration,
