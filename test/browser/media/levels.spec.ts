@@ -156,3 +156,37 @@ test("a level answer restamps the clock, so an on-demand position does not jump 
   await page.clock.runFor(500);
   await expect(page.locator("#mediaPosition")).toHaveText("1:10");
 });
+
+test.describe("upright sliders", () => {
+  // Old web views ignore the writing mode of a range; there the page turns the range upright.
+  for (const [name, turned] of [
+    ["upright by its writing mode", false],
+    ["turned upright where the writing mode is ignored", true],
+  ] as const) {
+    test(`${name}: a tap near the top raises the level, near the bottom lowers it`, async ({ page, sim }) => {
+      updateMediaItem(simOf(sim), { volume: 7, volumeMax: 15 });
+      await openMedia(page, sim);
+      const rotated = () => page.evaluate(() => document.documentElement.classList.contains("media-levels-rotated"));
+      // This Chromium stands a range upright by its writing mode, so the page leaves it be.
+      expect(await rotated()).toBe(false);
+      if (turned) {
+        await page.evaluate(() => {
+          document.documentElement.classList.add("media-levels-rotated");
+          window.dispatchEvent(new Event("resize"));
+        });
+      }
+      const track = await page.locator("#mediaVolumeControl .media-level-track").boundingBox();
+      const input = await page.locator("#mediaVolume").boundingBox();
+      // The range covers its track, lengthwise, whichever way it is laid out.
+      expect(input!.height).toBeGreaterThan(track!.height);
+      const x = track!.x + track!.width / 2;
+      await page.touchscreen.tap(x, track!.y + 1);
+      await expect.poll(() => commands(sim).at(-1)?.volume).toBeGreaterThanOrEqual(14);
+      await settled(page);
+      await page.clock.runFor(300);
+      await settled(page);
+      await page.touchscreen.tap(x, track!.y + track!.height - 1);
+      await expect.poll(() => commands(sim).at(-1)?.volume).toBeLessThanOrEqual(1);
+    });
+  }
+});

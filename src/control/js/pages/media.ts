@@ -6,7 +6,7 @@ import type {} from "../channel-picker.ts";
 import type {} from "../common.ts";
 import type {} from "../navigation.ts";
 import { mediaCommand, resumeRemoteControl, suspendRemoteControl } from "./media/controller.ts";
-import { type MediaLevel, mediaLevels } from "./media/levels.ts";
+import { fitLevelSliders, type MediaLevel, mediaLevels } from "./media/levels.ts";
 import { mediaProgressCancel, mediaJumpBufferedEdge, mediaProgressPreview, mediaSeekCommit } from "./media/seek.ts";
 import {
   mediaSpeedChanged,
@@ -90,14 +90,23 @@ function onVisibility(): void {
 
 document.addEventListener("visibilitychange", onVisibility);
 document.addEventListener("webkitvisibilitychange", onVisibility);
-window.addEventListener("pagehide", suspendRemoteControl);
+window.addEventListener("pagehide", () => {
+  suspendRemoteControl();
+  // Nothing shows the last screenshot once its sheet has closed with the page, so it is
+  // not kept while the page waits in the back-forward cache, nor past an unload.
+  releaseScreenshot();
+});
+// A fresh load opens the controller below; a page restored from the back-forward cache
+// (`persisted`) reopens it here, with the timers and requests its hide stopped.
 window.addEventListener("pageshow", resumeRemoteControl);
 document.addEventListener("keydown", (event) => {
   if (event.key !== "Escape" || event.defaultPrevented) return;
   if (mediaDismissSheet()) event.preventDefault();
 });
-window.addEventListener("resize", () => mediaConstrainBackdrop());
-window.addEventListener("unload", releaseScreenshot);
+window.addEventListener("resize", () => {
+  mediaConstrainBackdrop();
+  fitLevelSliders();
+});
 window.ZavNavigation?.beforeLeave?.(() => suspendRemoteControl());
 
 Object.assign(window, {

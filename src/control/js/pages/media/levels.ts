@@ -109,6 +109,45 @@ export const mediaLevels = {
   brightness: createLevel(BRIGHTNESS_LEVEL, "mediaBrightness"),
 };
 
+/** Class on the root while the sliders are laid out as rotated horizontal ranges. */
+const ROTATED_CLASS = "media-levels-rotated";
+/** The range reaches this far past each end of its track, so the knob can be caught there. */
+const TRACK_OVERHANG_PX = 16;
+
+let rangeUpright: boolean | undefined;
+
+/**
+ * Whether this engine lays a range input out upright from its writing mode. Old web views
+ * ignore the writing mode of form controls, and their slider would run across the track.
+ */
+function rangeFollowsWritingMode(): boolean {
+  if (rangeUpright === undefined) {
+    const probe = document.createElement("input");
+    probe.type = "range";
+    probe.style.cssText = "position:absolute;visibility:hidden;writing-mode:vertical-lr";
+    document.body.appendChild(probe);
+    rangeUpright = probe.offsetHeight > probe.offsetWidth;
+    probe.remove();
+  }
+  return rangeUpright;
+}
+
+/**
+ * Where the range cannot stand upright by itself, it is turned upright, and as a turned box
+ * it needs the track's height as its length. Called after a card is built and on resize.
+ */
+export function fitLevelSliders(): void {
+  const root = document.documentElement;
+  if (!root.classList.contains(ROTATED_CLASS)) {
+    if (rangeFollowsWritingMode()) return;
+    root.classList.add(ROTATED_CLASS);
+  }
+  for (const input of document.querySelectorAll<HTMLInputElement>(".media-level-track input")) {
+    const track = input.parentElement;
+    if (track) input.style.width = `${track.clientHeight + TRACK_OVERHANG_PX}px`;
+  }
+}
+
 export function levelEditing(): boolean {
   return mediaLevels.volume.editing || mediaLevels.brightness.editing;
 }

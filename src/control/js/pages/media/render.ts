@@ -18,7 +18,7 @@ import { mediaConstrainBackdrop, mediaUpdateArtwork, mediaUpdatePreview } from "
 import { screenshotBusy } from "./shot.ts";
 import { renderMediaSources } from "./sources.ts";
 import { byId, setAttr, setClass, setDisabled, setHidden, setStyle, setText } from "./dom.ts";
-import { levelEditing, mediaLevels } from "./levels.ts";
+import { fitLevelSliders, levelEditing, mediaLevels } from "./levels.ts";
 import { renderSpeed, renderSubtitleStyle, renderSubtitleSwitch, renderTrackSelects } from "./settings.ts";
 import { session } from "./session.ts";
 
@@ -192,5 +192,10 @@ export function renderMediaController(data: MediaState | null): void {
   setDisabled(c.next, record.nextAvailable === false);
   renderSpeed(record);
   renderSubtitleStyle(record, session.subtitleOffsetEditing);
-  if (rebuilt) requestAnimationFrame(() => mediaConstrainBackdrop());
+  if (rebuilt) {
+    requestAnimationFrame(() => {
+      mediaConstrainBackdrop();
+      fitLevelSliders();
+    });
+  }
 }
