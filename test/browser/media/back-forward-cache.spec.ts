@@ -1,16 +1,11 @@
 // The media page leaving into the back-forward cache and coming back from it: polling
 // stops with the page and resumes once when it is restored, with no timer left over.
+import config from "../../../playwright.config.ts";
 import { expect, test } from "../fixtures.ts";
 import { expectPolls, openMedia, polls, settled } from "./helpers.ts";
 
 // Playwright turns the cache off by default; these tests need the browser's own.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    ignoreDefaultArgs: ["--disable-back-forward-cache"],
-  },
-});
+test.use({ launchOptions: { ...config.use?.launchOptions, ignoreDefaultArgs: ["--disable-back-forward-cache"] } });
 
 test("restored from the back-forward cache, the page polls once at once and keeps one poll timer", async ({ page, sim }) => {
   // The simulator marks every answer no-store, which alone keeps a page out of the cache;
