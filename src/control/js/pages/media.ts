@@ -97,7 +97,8 @@ window.addEventListener("pagehide", () => {
   releaseScreenshot();
 });
 // A fresh load opens the controller below; a page restored from the back-forward cache
-// (`persisted`) reopens it here, with the timers and requests its hide stopped.
+// (`persisted`) reopens it here. Its hide stopped every timer and request, so the reopening
+// starts one poll and one clock, not a second set.
 window.addEventListener("pageshow", resumeRemoteControl);
 document.addEventListener("keydown", (event) => {
   if (event.key !== "Escape" || event.defaultPrevented) return;
