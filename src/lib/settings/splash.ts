@@ -74,9 +74,13 @@ export function isPictureAddress(value: string): boolean {
   return /^https?:\/\/[^\s/]+(\/[\s\S]*)?$/i.test(value.trim());
 }
 
+/** The picture's revision as text: a number or text as sent, anything else 0 (an object's toString may be anything). */
+export function revisionText(r: BackgroundRecord): string {
+  return typeof r.revision === "number" || typeof r.revision === "string" ? String(r.revision) : "0";
+}
+
 export function previewKey(r: BackgroundRecord): string {
-  const revision = r.revision === undefined || r.revision === null ? 0 : r.revision;
-  return `${r.mode}:${String(revision)}:${r.imageAvailable}`;
+  return `${r.mode}:${revisionText(r)}:${r.imageAvailable}`;
 }
 
 /** Whether daily update holds: the TV's flag when it reports one, else no chosen picture. */

@@ -39,6 +39,7 @@ test("preview key and daily update", () => {
   const r = readBackground({ personalBackground: { mode: "bing", imageAvailable: true } });
   assert.equal(previewKey(r), "bing:0:true");
   assert.equal(previewKey({ ...r, revision: 4 }), "bing:4:true");
+  assert.equal(previewKey({ ...r, revision: { toString: 1 } }), "bing:0:true");
   assert.equal(readBackground({ personalBackground: { mode: "weird" } }).mode, "off");
   assert.equal(bingDaily(readBackground({ personalBackground: { bingChoice: "" } })), true);
   assert.equal(bingDaily(readBackground({ personalBackground: { bingChoice: "x" } })), false);

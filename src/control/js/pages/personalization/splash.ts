@@ -13,6 +13,7 @@ import {
   POLL_MS,
   pollStep,
   previewKey,
+  revisionText,
   readBackground,
   shownDuration,
 } from "../../../../lib/settings/splash.ts";
@@ -322,11 +323,11 @@ function freezeLegacyBingWallpaper(): void {
     window.toast(error ?? "已停止每日更新，当前壁纸已保留", error !== null);
     if (!error) window.refresh();
   };
-  const revision = r.revision === undefined || r.revision === null ? 0 : r.revision;
+  const revision = revisionText(r);
   let xhr: XMLHttpRequest;
   try {
     xhr = new XMLHttpRequest();
-    xhr.open("GET", `/api/background/image?v=${encodeURIComponent(String(revision))}`, true);
+    xhr.open("GET", `/api/background/image?v=${encodeURIComponent(revision)}`, true);
     xhr.responseType = "arraybuffer";
     if (xhr.responseType !== "arraybuffer") throw new Error("no binary responses");
   } catch {
