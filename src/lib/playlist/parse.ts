@@ -21,7 +21,12 @@ const HTTP_ADDRESS = /^https?:\/\//i;
 const GENRE_MARKER = /^#genre#[\s,]*$/i;
 /** Empty columns in front of an address; commas further on may belong to its query. */
 const EMPTY_COLUMNS = /^[\s,]+(?=(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\/)/i;
+/** The same two, for a line whose columns are parted by full-width commas. */
+const WIDE_GENRE_MARKER = /^#genre#[\s,，]*$/i;
+const WIDE_EMPTY_COLUMNS = /^[\s,，]+(?=(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\/)/i;
+const WIDE_COMMA = "，";
 const EXTINF = "#extinf:";
+const EXTGRP = "#extgrp:";
 const SUB_FILE = "#extvlcopt:sub-file=";
 
 /** Whether `line` begins with `prefix` (lower case) in any letter case of its ASCII letters. */
@@ -44,6 +49,8 @@ interface Pending {
   entry: ParsedEntry;
   line: number;
   raw: string;
+  /** The #EXTINF line named its group, which an #EXTGRP line does not change. */
+  titled: boolean;
 }
 
 /**
@@ -135,6 +142,8 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   };
 
   let pending: Pending | null = null;
+  // An #EXTGRP line seen before an #EXTINF line: the group of that next entry only.
+  let nextGroup = "";
   // Lines are cut one at a time: a list of every line of a large file is never needed.
   let lineNo = 0;
   for (let at = 0; at <= body.length; ) {
@@ -152,7 +161,7 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
         const [epgId = "", tvgName = "", logoUrl = "", groupTitle = "", radio = "", subtitles = "", subtitle = ""] = values;
         const entry: ParsedEntry = {
           name: extinfName(line, tvgName),
-          group: groupTitle ? intern(groupTitle) : group,
+          group: groupTitle ? intern(groupTitle) : nextGroup || group,
           epgId,
           logoUrl,
           radio: /^(?:true|1)$/i.test(radio),
@@ -160,8 +169,14 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
           subtitleUrls: [],
           url: "",
         };
-        pending = { entry, line: lineNo, raw };
+        nextGroup = "";
+        pending = { entry, line: lineNo, raw, titled: groupTitle !== "" };
         addSubtitle(entry, subtitles || subtitle, lineNo);
+      } else if (startsFolded(line, EXTGRP)) {
+        const named = line.slice(EXTGRP.length).trim();
+        if (!named) continue;
+        if (!pending) nextGroup = intern(named);
+        else if (!pending.titled) pending.entry.group = intern(named);
       } else if (pending && startsFolded(line, SUB_FILE)) {
         addSubtitle(pending.entry, line.slice(SUB_FILE.length), lineNo);
       }
@@ -178,18 +193,21 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
       }
       continue;
     }
-    const comma = line.indexOf(",");
+    let comma = line.indexOf(",");
+    // Lists typed with a Chinese input method part name and address with a full-width
+    // comma; a line with an ASCII comma is read by that one only.
+    const wide = comma < 0 && (comma = line.indexOf(WIDE_COMMA)) >= 0;
     if (comma <= 0) {
       warn(lineNo, raw, PARSE_WARNINGS.txtLine);
       continue;
     }
     const name = line.slice(0, comma).trim();
     let value = line.slice(comma + 1).trim();
-    if (GENRE_MARKER.test(value)) {
+    if ((wide ? WIDE_GENRE_MARKER : GENRE_MARKER).test(value)) {
       group = name || DEFAULT_GROUP;
       continue;
     }
-    value = value.replace(EMPTY_COLUMNS, "");
+    value = value.replace(wide ? WIDE_EMPTY_COLUMNS : EMPTY_COLUMNS, "");
     const url = addressOf(raw, value, lineNo);
     if (url) result.entries.push(emptyEntry(name, group, url));
   }
