@@ -2,6 +2,7 @@
 // and skipped; only the first problem is kept in full.
 import { playlistAddressProblem } from "./address.ts";
 import { attributeReader, CATCHUP_NAMES, catchupFromValues, playlistAttribute, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
+import { own } from "./chars.ts";
 import { playlistFormatError } from "./format-error.ts";
 import type { CatchupAttributes, ParsedEntry, ParseResult } from "./types.ts";
 
@@ -72,6 +73,23 @@ function extinfName(line: string, tvgName: string): string {
   }
 }
 
+/**
+ * The line from `at` to `end` (a line feed or the end of the text) without its carriage
+ * returns; `cr` is the first carriage return at or after `at`, or -1.
+ */
+function withoutCr(body: string, at: number, end: number, cr: number): string {
+  if (cr < 0 || cr >= end) return body.slice(at, end);
+  // One before the line feed is the common case; others inside a line pay for a copy of it.
+  if (cr === end - 1) return body.slice(at, cr);
+  return body.slice(at, end).replace(/\r/g, "");
+}
+
+/** Catch-up values as strings of their own. */
+function ownValues(values: CatchupAttributes): CatchupAttributes {
+  for (const name in values) values[name] = own(values[name]!);
+  return values;
+}
+
 function hasOwnCatchup(values: readonly string[]): boolean {
   for (let i = CATCHUP_AT; i < values.length; i++) if (values[i]) return true;
   return false;
@@ -87,23 +105,27 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   const base = location.trim();
   const result: ParseResult = { entries: [], epg: "", warningCount: 0, firstWarning: "" };
   const warn = (line: number, content: string, reason: string) => {
-    if (result.warningCount === 0) result.firstWarning = playlistFormatError(source, line, content, reason).message;
+    if (result.warningCount === 0) result.firstWarning = own(playlistFormatError(source, line, content, reason).message);
     result.warningCount += 1;
   };
 
-  let body = typeof text === "string" ? text : String(text ?? "");
-  if (body.charCodeAt(0) === 0xfeff) body = body.slice(1);
-  if (body.includes("\r")) body = body.replace(/\r/g, "");
+  // The text is read where it lies: a copy of a large list, even for a moment, costs as
+  // much memory as the list itself.
+  const body = typeof text === "string" ? text : String(text ?? "");
+  const start = body.charCodeAt(0) === 0xfeff ? 1 : 0;
+  // The next carriage return, found once per line that has one, never searched for again
+  // past a line without.
+  let cr = body.indexOf("\r", start);
 
   let group = DEFAULT_GROUP;
   // Catch-up defaults belong to the header only; an #EXTINF line first in a file without
   // header must not lend its catch-up to every other entry.
   let defaults: CatchupAttributes | null = null;
-  const firstEnd = body.indexOf("\n");
-  const first = (firstEnd < 0 ? body : body.slice(0, firstEnd)).trim();
+  const firstEnd = body.indexOf("\n", start);
+  const first = withoutCr(body, start, firstEnd < 0 ? body.length : firstEnd, cr).trim();
   if (/^#extm3u/i.test(first)) {
-    result.epg = playlistAttribute(first, "x-tvg-url") || playlistAttribute(first, "url-tvg");
-    defaults = playlistCatchupAttributes(first, null, base);
+    result.epg = own(playlistAttribute(first, "x-tvg-url") || playlistAttribute(first, "url-tvg"));
+    defaults = ownValues(playlistCatchupAttributes(first, null, base));
   }
 
   const addressOf = (raw: string, value: string, lineNo: number): string => {
@@ -114,7 +136,7 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
     }
     const url = playlistStreamUrl(value, base);
     if (!url) warn(lineNo, raw, PARSE_WARNINGS.unresolved);
-    return url;
+    return own(url);
   };
 
   const addSubtitle = (entry: ParsedEntry, value: string, lineNo: number) => {
@@ -127,7 +149,7 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
       warn(lineNo, v, PARSE_WARNINGS.subtitleScheme);
       return;
     }
-    if (entry.subtitleUrls.length < MAX_SUBTITLES && !entry.subtitleUrls.includes(url)) entry.subtitleUrls.push(url);
+    if (entry.subtitleUrls.length < MAX_SUBTITLES && !entry.subtitleUrls.includes(url)) entry.subtitleUrls.push(own(url));
   };
 
   // Entries without catch-up attributes of their own share one record of the defaults.
@@ -137,8 +159,9 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   const intern = (name: string) => {
     const known = groupNames.get(name);
     if (known !== undefined) return known;
-    groupNames.set(name, name);
-    return name;
+    const kept = own(name);
+    groupNames.set(kept, kept);
+    return kept;
   };
 
   let pending: Pending | null = null;
@@ -146,10 +169,11 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   let nextGroup = "";
   // Lines are cut one at a time: a list of every line of a large file is never needed.
   let lineNo = 0;
-  for (let at = 0; at <= body.length; ) {
+  for (let at = start; at <= body.length; ) {
     let end = body.indexOf("\n", at);
     if (end < 0) end = body.length;
-    const raw = body.slice(at, end);
+    if (cr >= 0 && cr < at) cr = body.indexOf("\r", at);
+    const raw = withoutCr(body, at, end, cr);
     at = end + 1;
     lineNo += 1;
     const line = raw.trim();
@@ -160,12 +184,12 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
         const values = readExtinf(line);
         const [epgId = "", tvgName = "", logoUrl = "", groupTitle = "", radio = "", subtitles = "", subtitle = ""] = values;
         const entry: ParsedEntry = {
-          name: extinfName(line, tvgName),
+          name: own(extinfName(line, tvgName)),
           group: groupTitle ? intern(groupTitle) : nextGroup || group,
-          epgId,
-          logoUrl,
+          epgId: own(epgId),
+          logoUrl: own(logoUrl),
           radio: /^(?:true|1)$/i.test(radio),
-          catchup: hasOwnCatchup(values) ? catchupFromValues(values, defaults, base, CATCHUP_AT) : inherited,
+          catchup: hasOwnCatchup(values) ? ownValues(catchupFromValues(values, defaults, base, CATCHUP_AT)) : inherited,
           subtitleUrls: [],
           url: "",
         };
@@ -204,12 +228,12 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
     const name = line.slice(0, comma).trim();
     let value = line.slice(comma + 1).trim();
     if ((wide ? WIDE_GENRE_MARKER : GENRE_MARKER).test(value)) {
-      group = name || DEFAULT_GROUP;
+      group = name ? intern(name) : DEFAULT_GROUP;
       continue;
     }
     value = value.replace(wide ? WIDE_EMPTY_COLUMNS : EMPTY_COLUMNS, "");
     const url = addressOf(raw, value, lineNo);
-    if (url) result.entries.push(emptyEntry(name, group, url));
+    if (url) result.entries.push(emptyEntry(own(name), group, url));
   }
   if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
   if (result.entries.length === 0 && result.warningCount === 0) warn(0, location, PARSE_WARNINGS.nothing);
