@@ -25,3 +25,13 @@ export function own(text: string): string {
   if (text.length < VIEW_FROM) return text;
   return text.indexOf("%") < 0 ? decodeURI(text) : ` ${text}`.slice(1);
 }
+
+const NOTHING = /(?:)/;
+
+/**
+ * Regular expressions remember the text of their last match for the legacy `RegExp.input`;
+ * after a parse that is a line of the input, which keeps the whole input alive.
+ */
+export function forgetLastMatch(): void {
+  NOTHING.test("");
+}

@@ -2,7 +2,7 @@
 // and skipped; only the first problem is kept in full.
 import { playlistAddressProblem } from "./address.ts";
 import { attributeReader, CATCHUP_NAMES, catchupFromValues, playlistAttribute, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
-import { own } from "./chars.ts";
+import { forgetLastMatch, own } from "./chars.ts";
 import { playlistFormatError } from "./format-error.ts";
 import type { CatchupAttributes, ParsedEntry, ParseResult } from "./types.ts";
 
@@ -237,5 +237,6 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   }
   if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
   if (result.entries.length === 0 && result.warningCount === 0) warn(0, location, PARSE_WARNINGS.nothing);
+  forgetLastMatch();
   return result;
 }

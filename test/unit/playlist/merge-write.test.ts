@@ -153,11 +153,12 @@ describe("buildMergedM3u", () => {
   test("the chunked writer gives the same text and counts in bounded chunks", () => {
     const lines = Array.from({ length: 500 }, (_, i) => `#EXTINF:-1 group-title="G${i % 7}" catchup="default",频道 ${i}\nhttp://a.example/${i}`);
     const many = mergePhoneEntries([parse(`#EXTM3U\n${lines.join("\n")}`)]);
-    for (const [list, epgUrls, least] of [
+    const cases: Array<[MergeResult, string[], number]> = [
       [many, ["http://epg.example/page.xml"], 10],
       [merged, [], 1],
       [{ channels: [], epg: "" }, [], 1],
-    ] as const) {
+    ];
+    for (const [list, epgUrls, least] of cases) {
       const chunks: string[] = [];
       const counts = writeMergedM3uChunks(list, epgUrls, (chunk) => chunks.push(chunk));
       const { text, ...whole } = buildMergedM3u(list, epgUrls);
