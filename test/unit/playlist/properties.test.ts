@@ -59,6 +59,16 @@ test("parse never throws and reports what it skipped", () => {
   );
 });
 
+test("carriage returns anywhere read as if they were not there", () => {
+  const withCr = fc.array(fc.oneof(token, fc.constantFrom("\r", "\r\r\n", "\n\r")), { maxLength: 60 }).map((parts) => parts.join(""));
+  fc.assert(
+    fc.property(withCr, (text) => {
+      assert.deepEqual(parsePlaylistOnPhone(text, SOURCE), parsePlaylistOnPhone(text.replace(/\r/g, ""), SOURCE));
+    }),
+    { numRuns: 2000 },
+  );
+});
+
 test("attribute reading matches its definition as a pattern", () => {
   const names = ["tvg-id", "group-title", "catchup"];
   const line = fc
