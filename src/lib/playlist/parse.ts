@@ -52,7 +52,16 @@ interface Pending {
   raw: string;
   /** The #EXTINF line named its group, which an #EXTGRP line does not change. */
   titled: boolean;
+  subtitles: string[] | null;
 }
+
+/**
+ * Shared by every entry without subtitles or catch-up attributes of its own: a list of a
+ * hundred thousand entries would otherwise keep as many empty records. Nothing changes an
+ * entry after parsing.
+ */
+const NO_SUBTITLES: readonly string[] = Object.freeze([]);
+const NO_CATCHUP: CatchupAttributes = Object.freeze({});
 
 /**
  * The channel name of an #EXTINF line: the text after the first comma outside the quoted
@@ -90,13 +99,19 @@ function ownValues(values: CatchupAttributes): CatchupAttributes {
   return values;
 }
 
-function hasOwnCatchup(values: readonly string[]): boolean {
-  for (let i = CATCHUP_AT; i < values.length; i++) if (values[i]) return true;
-  return false;
+/** The line's own catch-up values as one key, or "" when it has none; no value holds the `"` that parts them. */
+function catchupKey(values: readonly string[]): string {
+  let key = "";
+  let any = false;
+  for (let i = CATCHUP_AT; i < values.length; i++) {
+    if (values[i]) any = true;
+    key += i === CATCHUP_AT ? values[i]! : `"${values[i]}`;
+  }
+  return any ? key : "";
 }
 
 function emptyEntry(name: string, group: string, url: string): ParsedEntry {
-  return { name: name || UNNAMED_CHANNEL, group, epgId: "", logoUrl: "", radio: false, catchup: {}, subtitleUrls: [], url };
+  return { name: name || UNNAMED_CHANNEL, group, epgId: "", logoUrl: "", radio: false, catchup: NO_CATCHUP, subtitleUrls: NO_SUBTITLES, url };
 }
 
 /** Parses a source's text; never throws for bad content. */
@@ -139,7 +154,7 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
     return own(url);
   };
 
-  const addSubtitle = (entry: ParsedEntry, value: string, lineNo: number) => {
+  const addSubtitle = (entry: Pending, value: string, lineNo: number) => {
     let v = value.trim();
     const q = v.charAt(0);
     if (v.length >= 2 && (q === '"' || q === "'") && v.charAt(v.length - 1) === q) v = v.slice(1, -1);
@@ -149,11 +164,24 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
       warn(lineNo, v, PARSE_WARNINGS.subtitleScheme);
       return;
     }
-    if (entry.subtitleUrls.length < MAX_SUBTITLES && !entry.subtitleUrls.includes(url)) entry.subtitleUrls.push(own(url));
+    const list = (entry.subtitles ??= []);
+    if (list.length < MAX_SUBTITLES && !list.includes(url)) list.push(own(url));
   };
 
-  // Entries without catch-up attributes of their own share one record of the defaults.
+  // Entries without catch-up attributes of their own share one record of the defaults, and
+  // entries with the same ones (a list names one template on every channel) one record each.
   const inherited = Object.freeze(catchupFromValues([], defaults, base));
+  const catchups = new Map<string, CatchupAttributes>();
+  const catchupOf = (values: readonly string[]): CatchupAttributes => {
+    const key = catchupKey(values);
+    if (!key) return inherited;
+    let record = catchups.get(key);
+    if (!record) {
+      record = Object.freeze(ownValues(catchupFromValues(values, defaults, base, CATCHUP_AT)));
+      catchups.set(key, record);
+    }
+    return record;
+  };
   // Every entry of a group names it again; one copy of each name is kept.
   const groupNames = new Map<string, string>();
   const intern = (name: string) => {
@@ -189,29 +217,30 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
           epgId: own(epgId),
           logoUrl: own(logoUrl),
           radio: /^(?:true|1)$/i.test(radio),
-          catchup: hasOwnCatchup(values) ? ownValues(catchupFromValues(values, defaults, base, CATCHUP_AT)) : inherited,
-          subtitleUrls: [],
+          catchup: catchupOf(values),
+          subtitleUrls: NO_SUBTITLES,
           url: "",
         };
         nextGroup = "";
-        pending = { entry, line: lineNo, raw, titled: groupTitle !== "" };
-        addSubtitle(entry, subtitles || subtitle, lineNo);
+        pending = { entry, line: lineNo, raw, titled: groupTitle !== "", subtitles: null };
+        addSubtitle(pending, subtitles || subtitle, lineNo);
       } else if (startsFolded(line, EXTGRP)) {
         const named = line.slice(EXTGRP.length).trim();
         if (!named) continue;
         if (!pending) nextGroup = intern(named);
         else if (!pending.titled) pending.entry.group = intern(named);
       } else if (pending && startsFolded(line, SUB_FILE)) {
-        addSubtitle(pending.entry, line.slice(SUB_FILE.length), lineNo);
+        addSubtitle(pending, line.slice(SUB_FILE.length), lineNo);
       }
       continue;
     }
     if (pending) {
-      const { entry } = pending;
+      const { entry, subtitles } = pending;
       pending = null;
       const url = addressOf(raw, line, lineNo);
       if (url) {
         entry.url = url;
+        if (subtitles) entry.subtitleUrls = subtitles;
         if (!entry.name) entry.name = UNNAMED_CHANNEL;
         result.entries.push(entry);
       }

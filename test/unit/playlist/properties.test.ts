@@ -60,7 +60,8 @@ test("parse never throws and reports what it skipped", () => {
 });
 
 test("carriage returns anywhere read as if they were not there", () => {
-  const withCr = fc.array(fc.oneof(token, fc.constantFrom("\r", "\r\r\n", "\n\r")), { maxLength: 60 }).map((parts) => parts.join(""));
+  // A leading line feed keeps a byte-order mark behind a carriage return from becoming leading once the return is gone.
+  const withCr = fc.array(fc.oneof(token, fc.constantFrom("\r", "\r\r\n", "\n\r")), { maxLength: 60 }).map((parts) => `\n${parts.join("")}`);
   fc.assert(
     fc.property(withCr, (text) => {
       assert.deepEqual(parsePlaylistOnPhone(text, SOURCE), parsePlaylistOnPhone(text.replace(/\r/g, ""), SOURCE));
