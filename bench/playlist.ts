@@ -112,11 +112,12 @@ export async function run(): Promise<void> {
   }
 
   console.log("\nMerge alone: cost per entry\n");
-  console.log("| entries | ms | µs per entry (wall) | merged channels |");
-  console.log("|---:|---:|---:|---:|");
+  console.log("| entries | ms | µs per entry (wall) | the bare map work of the same keys, µs per entry | merged channels |");
+  console.log("|---:|---:|---:|---:|---:|");
   const perEntry = MERGE_SIZES.map((n) => (get("merge", n).ms * 1000) / n);
+  const floorPerEntry = MERGE_SIZES.map((n) => (get("merge", n).floorMs! * 1000) / n);
   MERGE_SIZES.forEach((n, i) => {
-    console.log(`| ${n} | ${times(get("merge", n))} | ${perEntry[i]!.toFixed(2)} | ${get("merge", n).channels} |`);
+    console.log(`| ${n} | ${times(get("merge", n))} | ${perEntry[i]!.toFixed(2)} | ${floorPerEntry[i]!.toFixed(2)} | ${get("merge", n).channels} |`);
   });
 
   console.log(`\nMemory a parse result keeps once its input text is dropped, ${BIG} entries\n`);
@@ -138,6 +139,7 @@ export async function run(): Promise<void> {
   const retainedCompact = Math.max(...retains.map((f) => f.retained! / f.compact!));
   const oneName = Math.max(...retains.map((f) => f.oneName!));
   const spread = Math.max(...perEntry) / Math.min(...perEntry);
+  const floorSpread = Math.max(...floorPerEntry) / Math.min(...floorPerEntry);
   console.log("\n| goal | figure | met |\n|---|---|---|");
   const row = (goal: string, figure: string, ok: boolean) => console.log(`| ${goal} | ${figure} | ${verdict(ok)} |`);
   row(`parse ${BIG} ≤ ${GOALS.parseToPeer} × ${REFERENCE_PEER}`, `${parseRatio.toFixed(2)} ×`, parseRatio <= GOALS.parseToPeer);
@@ -149,5 +151,5 @@ export async function run(): Promise<void> {
     retainedRatio <= GOALS.retainedToText,
   );
   row("one channel name kept after the result is dropped holds none of the input", `${(oneName / 1024).toFixed(0)} KB`, oneName < GOALS.oneNameBytes);
-  row(`merge cost per entry flat from ${MERGE_SIZES[0]} to ${MERGE_SIZES.at(-1)} within ${GOALS.mergeSpread} ×`, `spread ${spread.toFixed(2)} ×`, spread <= GOALS.mergeSpread);
+  row(`merge cost per entry flat from ${MERGE_SIZES[0]} to ${MERGE_SIZES.at(-1)} within ${GOALS.mergeSpread} ×`, `spread ${spread.toFixed(2)} × (the bare map work ${floorSpread.toFixed(2)} ×)`, spread <= GOALS.mergeSpread);
 }

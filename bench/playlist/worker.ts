@@ -8,7 +8,7 @@ import { GCProfiler } from "node:v8";
 import { parseM3U } from "@iptv/playlist";
 import peerParser from "iptv-playlist-parser";
 import { M3uParser } from "m3u-parser-generator";
-import { mergePhoneEntries } from "../../src/lib/playlist/merge.ts";
+import { canonicalPlaylistText, canonicalPlaylistUrl, mergePhoneEntries } from "../../src/lib/playlist/merge.ts";
 import { parsePlaylistOnPhone } from "../../src/lib/playlist/parse.ts";
 import type { ParseResult } from "../../src/lib/playlist/types.ts";
 import { buildMergedM3u, writeMergedM3uChunks } from "../../src/lib/playlist/write.ts";
@@ -132,11 +132,29 @@ function pipelineTask(n: number, format: string, writer: string) {
   return { ...steady, firstMs, firstCpuMs, peak, inputBytes: Buffer.byteLength(text), inputHeapBytes };
 }
 
+/**
+ * The hash-map work the merge cannot avoid, with every key made in advance: a look-up by
+ * name, then by address, and the registrations. Its cost per entry shows how the engine's
+ * own maps grow with the number of keys, against which the merge's growth is read.
+ */
+function mapFloor(names: readonly string[], urls: readonly string[]): unknown {
+  const byName = new Map<string, number>();
+  const byUrl = new Map<string, number>();
+  for (let i = 0; i < names.length; i++) {
+    if (byName.get(names[i]!) === undefined && byUrl.get(urls[i]!) === undefined) byName.set(names[i]!, i);
+    byUrl.set(urls[i]!, i);
+  }
+  return [byName, byUrl];
+}
+
 function mergeTask(n: number) {
   const parsed = parsePlaylistOnPhone(makeText(n, "m3u"), SOURCE);
   // Per entry the same number of entries merged in every size: small lists merged many times.
   const runs = Math.max(7, Math.round(2_000_000 / n));
-  return { ...timed(() => mergePhoneEntries([parsed]), runs), channels: mergePhoneEntries([parsed]).channels.length };
+  const names = parsed.entries.map((e) => canonicalPlaylistText(e.name));
+  const urls = parsed.entries.map((e) => canonicalPlaylistUrl(e.url));
+  const floor = timed(() => mapFloor(names, urls), runs);
+  return { ...timed(() => mergePhoneEntries([parsed]), runs), floorMs: floor.ms, channels: mergePhoneEntries([parsed]).channels.length };
 }
 
 /** A parse result made from a text that only this function ever holds. */
