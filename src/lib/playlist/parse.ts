@@ -128,8 +128,8 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   // much memory as the list itself.
   const body = typeof text === "string" ? text : String(text ?? "");
   const start = body.charCodeAt(0) === 0xfeff ? 1 : 0;
-  // The next carriage return, found once per line that has one, never searched for again
-  // past a line without.
+  // The first carriage return not yet passed: the text is searched for them once in all,
+  // not once per line.
   let cr = body.indexOf("\r", start);
 
   let group = DEFAULT_GROUP;
