@@ -4,8 +4,10 @@
 // and rounds run the processes in turn so that each meets the same load of a shared
 // machine. Times are wall time on that one core, with the process's CPU time beside it.
 import { execFileSync } from "node:child_process";
-import { availableParallelism } from "node:os";
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "esbuild";
 import { ROOT } from "../scripts/build.ts";
 
 const PARSERS = ["ours", "m3u-parser-generator", "@iptv/playlist", "iptv-playlist-parser"];
@@ -46,18 +48,40 @@ function pinning(): { prefix: string[]; note: string } {
 
 const PIN = pinning();
 
-function measure(args: string[]): Figure {
+/** Our playlist code bundled as the pages bundle it (es2017, minified), into `dir`. */
+async function bundleCore(dir: string): Promise<string> {
+  const outfile = join(dir, "playlist.mjs");
+  await build({
+    entryPoints: [join(ROOT, "bench/playlist/core.ts")],
+    bundle: true,
+    format: "esm",
+    target: "es2017",
+    minify: true,
+    outfile,
+    logLevel: "silent",
+  });
+  return outfile;
+}
+
+function measure(args: string[], bundle: string): Figure {
   const command = [...PIN.prefix, process.execPath, "--expose-gc", "--import", "tsx", join(ROOT, "bench/playlist/worker.ts"), ...args];
-  const out = execFileSync(command[0]!, command.slice(1), { cwd: ROOT, encoding: "utf8", maxBuffer: 1024 * 1024 });
+  const env = { ...process.env, PLAYLIST_BENCH_BUNDLE: bundle };
+  const out = execFileSync(command[0]!, command.slice(1), { cwd: ROOT, encoding: "utf8", maxBuffer: 1024 * 1024, env });
   return JSON.parse(out.trim().split("\n").pop()!) as Figure;
 }
 
 const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Every job ROUNDS times, the jobs in turn; each figure the median over the rounds. */
-function measureAll(jobs: string[][]): Map<string, Figure> {
+async function measureAll(jobs: string[][]): Promise<Map<string, Figure>> {
+  const dir = mkdtempSync(join(tmpdir(), "zav-playlist-bench-"));
   const rounds = new Map<string, Figure[]>(jobs.map((job) => [job.join(" "), []]));
-  for (let r = 0; r < ROUNDS; r++) for (const job of jobs) rounds.get(job.join(" "))!.push(measure(job));
+  try {
+    const bundle = await bundleCore(dir);
+    for (let r = 0; r < ROUNDS; r++) for (const job of jobs) rounds.get(job.join(" "))!.push(measure(job, bundle));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
   return new Map(
     [...rounds].map(([key, figures]) => {
       const f = { ...figures[0]! };
@@ -85,10 +109,10 @@ export async function run(): Promise<void> {
     ["retain", String(BIG), "m3u"],
     ["retain", String(BIG), "crlf"],
   ];
-  const all = measureAll([...parseJobs, ["parse", "ours", String(BIG), "crlf"], ...pipelineJobs, ...mergeJobs, ...retainJobs]);
+  const all = await measureAll([...parseJobs, ["parse", "ours", String(BIG), "crlf"], ...pipelineJobs, ...mergeJobs, ...retainJobs]);
   const get = (...job: (string | number)[]) => all.get(job.join(" "))!;
 
-  console.log(`Medians of ${ROUNDS} rounds, each figure from a process of its own; ${PIN.note}.`);
+  console.log(`Medians of ${ROUNDS} rounds, each figure from a process of its own; ${PIN.note}; ours bundled as the pages ship it.`);
   console.log("Times: wall ms on that core (CPU ms of the process in brackets). The machine may be shared: compare figures of one run.\n");
 
   console.log("M3U parse (each parser in its own process)\n");

@@ -4,15 +4,21 @@
 //   merge <entries>                        merge alone, per entry
 //   retain <entries> <m3u|crlf>            memory a parse result keeps once its input is dropped
 // Times are wall time and the process's CPU time; the caller pins the process to one core.
+// Ours runs from the bundle named by PLAYLIST_BENCH_BUNDLE: through a module loader's live
+// bindings every call between our modules would cost a getter, which the pages never pay.
 import { GCProfiler } from "node:v8";
 import { parseM3U } from "@iptv/playlist";
 import peerParser from "iptv-playlist-parser";
 import { M3uParser } from "m3u-parser-generator";
-import { canonicalPlaylistText, canonicalPlaylistUrl, mergePhoneEntries } from "../../src/lib/playlist/merge.ts";
-import { parsePlaylistOnPhone } from "../../src/lib/playlist/parse.ts";
+import { pathToFileURL } from "node:url";
 import type { ParseResult } from "../../src/lib/playlist/types.ts";
-import { buildMergedM3u, writeMergedM3uChunks } from "../../src/lib/playlist/write.ts";
 import { generateM3u, generateTxt } from "./generate.ts";
+
+type Core = typeof import("./core.ts");
+// The bundle the benchmark made, shaped as the pages ship it; the sources when run by hand.
+const bundle = process.env.PLAYLIST_BENCH_BUNDLE;
+const core: Core = await import(bundle ? pathToFileURL(bundle).href : "./core.ts");
+const { canonicalPlaylistText, canonicalPlaylistUrl, mergePhoneEntries, parsePlaylistOnPhone, buildMergedM3u, writeMergedM3uChunks } = core;
 
 const SOURCE = { name: "bench", location: "http://lists.example.net/all.m3u" };
 const gc = (globalThis as { gc?: () => void }).gc;
