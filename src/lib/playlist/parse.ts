@@ -19,6 +19,7 @@ export const UNNAMED_CHANNEL = "未命名频道";
 export const MAX_SUBTITLES = 16;
 
 const HTTP_ADDRESS = /^https?:\/\//i;
+const RADIO = /^(?:true|1)$/i;
 const GENRE_MARKER = /^#genre#[\s,]*$/i;
 /** Empty columns in front of an address; commas further on may belong to its query. */
 const EMPTY_COLUMNS = /^[\s,]+(?=(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\/)/i;
@@ -216,7 +217,7 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
           group: groupTitle ? intern(groupTitle) : nextGroup || group,
           epgId: own(epgId),
           logoUrl: own(logoUrl),
-          radio: /^(?:true|1)$/i.test(radio),
+          radio: radio !== "" && RADIO.test(radio),
           catchup: catchupOf(values),
           subtitleUrls: NO_SUBTITLES,
           url: "",
