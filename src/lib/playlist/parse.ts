@@ -102,13 +102,12 @@ function ownValues(values: CatchupAttributes): CatchupAttributes {
 
 /** The line's own catch-up values as one key, or "" when it has none; no value holds the `"` that parts them. */
 function catchupKey(values: readonly string[]): string {
-  let key = "";
-  let any = false;
-  for (let i = CATCHUP_AT; i < values.length; i++) {
-    if (values[i]) any = true;
-    key += i === CATCHUP_AT ? values[i]! : `"${values[i]}`;
-  }
-  return any ? key : "";
+  let i = CATCHUP_AT;
+  while (i < values.length && !values[i]) i++;
+  if (i === values.length) return "";
+  let key = values[CATCHUP_AT]!;
+  for (let k = CATCHUP_AT + 1; k < values.length; k++) key += `"${values[k]}`;
+  return key;
 }
 
 function emptyEntry(name: string, group: string, url: string): ParsedEntry {
