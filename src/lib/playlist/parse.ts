@@ -210,7 +210,14 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
       if (startsFolded(line, EXTINF)) {
         if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
         const values = readExtinf(line);
-        const [epgId = "", tvgName = "", logoUrl = "", groupTitle = "", radio = "", subtitles = "", subtitle = ""] = values;
+        // Read by position: destructuring would go through the array iterator on every line.
+        const epgId = values[0]!;
+        const tvgName = values[1]!;
+        const logoUrl = values[2]!;
+        const groupTitle = values[3]!;
+        const radio = values[4]!;
+        const subtitles = values[5]!;
+        const subtitle = values[6]!;
         const entry: ParsedEntry = {
           name: own(extinfName(line, tvgName)),
           group: groupTitle ? intern(groupTitle) : nextGroup || group,

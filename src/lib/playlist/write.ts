@@ -8,13 +8,16 @@ const oneLine = (value: unknown, by: string) => {
   return /[\r\n]/.test(text) ? text.replace(/[\r\n]/g, by) : text;
 };
 
+/** What comes between one attribute value and the next catch-up value: the closing quote, the name, `="`. */
+const CATCHUP_OPENERS = CATCHUP_NAMES.map((name) => `" ${name}="`);
+
 /** The written playlist without its text. */
 export type PlaylistCounts = Omit<BuiltPlaylist, "text">;
 
 /** How many pieces one written line of a channel takes, its stream address line included. */
 function piecesPerAddress(radio: boolean, catchup: Record<string, string> | undefined, subtitles: number): number {
-  let count = 13 + (radio ? 1 : 0) + subtitles * 2;
-  if (catchup) for (const key of CATCHUP_NAMES) if (catchup[key]) count += 5;
+  let count = 12 + (radio ? 1 : 0) + subtitles * 2;
+  if (catchup) for (const key of CATCHUP_NAMES) if (catchup[key]) count += 2;
   return count;
 }
 
@@ -54,20 +57,17 @@ function writePieces(merged: MergeResult, epg: string, put: (piece: string) => v
       if (channel.radio) put('" radio="true');
       put('" group-title="');
       put(group);
-      put('"');
       const catchup = channel.catchups[i];
       if (catchup) {
-        for (const key of CATCHUP_NAMES) {
-          const value = catchup[key];
+        for (let k = 0; k < CATCHUP_NAMES.length; k++) {
+          const value = catchup[CATCHUP_NAMES[k]!];
           if (!value) continue;
-          put(" ");
-          put(key);
-          put('="');
+          put(CATCHUP_OPENERS[k]!);
           put(escapePlaylistAttribute(value));
-          put('"');
         }
       }
-      put(",");
+      // Each value's closing quote goes with what follows it: fewer pieces to join.
+      put('",');
       put(title);
       for (const subtitle of subtitles) {
         put("\n#EXTVLCOPT:sub-file=");
