@@ -7,9 +7,6 @@
 // Ours runs from the bundle named by PLAYLIST_BENCH_BUNDLE: through a module loader's live
 // bindings every call between our modules would cost a getter, which the pages never pay.
 import { GCProfiler } from "node:v8";
-import { parseM3U } from "@iptv/playlist";
-import peerParser from "iptv-playlist-parser";
-import { M3uParser } from "m3u-parser-generator";
 import { pathToFileURL } from "node:url";
 import type { ParseResult } from "../../src/lib/playlist/types.ts";
 import { generateM3u, generateTxt } from "./generate.ts";
@@ -34,11 +31,18 @@ function makeText(n: number, format: string): string {
   return format === "crlf" ? text.replaceAll("\n", "\r\n") : text;
 }
 
-const PARSERS: Record<string, (text: string) => unknown> = {
-  ours: (text) => parsePlaylistOnPhone(text, SOURCE),
-  "m3u-parser-generator": (text) => new M3uParser().parse(text),
-  "@iptv/playlist": (text) => parseM3U(text),
-  "iptv-playlist-parser": (text) => peerParser.parse(text),
+/** Each parser, loaded only in the process that measures it. */
+const PARSERS: Record<string, () => Promise<(text: string) => unknown>> = {
+  ours: async () => (text) => parsePlaylistOnPhone(text, SOURCE),
+  "m3u-parser-generator": async () => {
+    const { M3uParser } = await import("m3u-parser-generator");
+    return (text) => new M3uParser().parse(text);
+  },
+  "@iptv/playlist": async () => (await import("@iptv/playlist")).parseM3U,
+  "iptv-playlist-parser": async () => {
+    const peer = (await import("iptv-playlist-parser")).default;
+    return (text) => peer.parse(text);
+  },
 };
 
 const cpuNow = () => {
@@ -105,10 +109,11 @@ function textBytes(result: ParseResult): { compact: number; utf16: number } {
   return { compact, utf16: chars * 2 };
 }
 
-function parseTask(parser: string, n: number, format: string) {
+async function parseTask(parser: string, n: number, format: string) {
+  const load = PARSERS[parser];
+  if (!load) throw new Error(`unknown parser ${parser}`);
+  const parse = await load();
   const text = makeText(n, format);
-  const parse = PARSERS[parser];
-  if (!parse) throw new Error(`unknown parser ${parser}`);
   return { ...timed(() => parse(text), runsFor(n)), inputBytes: Buffer.byteLength(text) };
 }
 
@@ -191,7 +196,7 @@ function retainTask(n: number, format: string) {
 
 const [task = "", ...args] = process.argv.slice(2);
 const out: Record<string, unknown> = { task, args };
-if (task === "parse") Object.assign(out, parseTask(args[0]!, Number(args[1]), args[2] ?? "m3u"));
+if (task === "parse") Object.assign(out, await parseTask(args[0]!, Number(args[1]), args[2] ?? "m3u"));
 else if (task === "pipeline") Object.assign(out, pipelineTask(Number(args[0]), args[1] ?? "m3u", args[2] ?? "text"));
 else if (task === "merge") Object.assign(out, mergeTask(Number(args[0])));
 else if (task === "retain") Object.assign(out, retainTask(Number(args[0]), args[1] ?? "m3u"));
