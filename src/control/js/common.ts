@@ -130,6 +130,9 @@ function toast(text: string, bad?: boolean): void {
   if (!el) return;
   el.textContent = String(text);
   el.className = bad ? "message bad" : "message";
+  // An error interrupts the screen reader; any other message waits its turn.
+  el.setAttribute("role", bad ? "alert" : "status");
+  el.setAttribute("aria-live", bad ? "assertive" : "polite");
   el.style.display = "block";
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(
