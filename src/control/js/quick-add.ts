@@ -77,7 +77,7 @@ html[data-theme="dark"] .qa-sheet{background:#1f2329;color:#e5e7eb}
 html[data-theme="dark"] .qa-close{background:#2f353d;color:#e5e7eb}
 html[data-theme="dark"] .qa-hint,html[data-theme="dark"] .qa-note{color:#9ca3af}
 html[data-theme="dark"] .qa-text,html[data-theme="dark"] .qa-row-tools select,html[data-theme="dark"] .qa-buttons button{background:#15181c;border-color:#3a414a;color:#e5e7eb}
-html[data-theme="dark"] .qa-buttons .qa-main,html[data-theme="dark"] .qa-run{background:#3b82f6;border-color:#3b82f6;color:#fff}
+html[data-theme="dark"] .qa-buttons .qa-main,html[data-theme="dark"] .qa-run{background:#2f6fe6;border-color:#2f6fe6;color:#fff}
 html[data-theme="dark"] .qa-row{border-color:#2f353d}
 html[data-theme="dark"] .qa-status{color:#d1d5db}
 `;

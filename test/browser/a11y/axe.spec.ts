@@ -24,6 +24,8 @@ interface AxeViolation {
 interface Case {
   name: string;
   path: string;
+  /** The page asks the TV for nothing: it is judged once loaded. */
+  static?: boolean;
   /** Puts the simulator into a state that shows the overlay's entry. */
   prepare?: (sim: SimHandle) => void;
   /** Opens the overlay and waits until it is shown. */
@@ -44,7 +46,7 @@ const pages: Case[] = [
   "/pages/licenses.html",
   "/pages/script.html",
   "/pages/groups.html",
-].map((path) => ({ name: path.replace(/^.*\//, ""), path }));
+].map((path) => ({ name: path.replace(/^.*\//, ""), path, static: path === "/pages/licenses.html" }));
 
 const overlays: Case[] = [
   {
@@ -171,7 +173,7 @@ for (const c of [...pages, ...overlays]) {
         c.prepare?.(sim);
         await page.setViewportSize(size);
         await page.addInitScript((t) => localStorage.setItem("zav-theme", t), theme);
-        const answered = firstAnswer(page);
+        const answered = c.static ? Promise.resolve() : firstAnswer(page);
         await page.goto(`${sim.url}${c.path}`);
         await answered;
         await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
