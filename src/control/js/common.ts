@@ -48,6 +48,11 @@ let firstShow = true;
 
 const noop: Done = () => {};
 
+/** The first answer from the TV, or its failure, lets the page show its main content. */
+function revealPage(): void {
+  document.body?.removeAttribute("data-awaiting-state");
+}
+
 interface NavigationLike {
   init?: () => void;
   go?: (url: string) => unknown;
@@ -65,6 +70,7 @@ function api(path: string, body?: object | null, done?: Done, timeoutMs?: number
   const complete: Done = (error, data) => {
     if (finished) return;
     finished = true;
+    revealPage();
     try {
       (done ?? noop)(error, data);
     } catch (err) {
