@@ -48,7 +48,10 @@ let firstShow = true;
 
 const noop: Done = () => {};
 
-/** The first answer from the TV, or its failure, lets the page show its main content. */
+/** The page's own state: the state view, or the media page's poll, which stands in for it. */
+const PAGE_STATE_PATH = /^\/api\/(state|media)\b/;
+
+/** The first answer to the page's state, or its failure, lets the page show its main content. */
 function revealPage(): void {
   document.body?.removeAttribute("data-awaiting-state");
 }
@@ -70,7 +73,7 @@ function api(path: string, body?: object | null, done?: Done, timeoutMs?: number
   const complete: Done = (error, data) => {
     if (finished) return;
     finished = true;
-    revealPage();
+    if (PAGE_STATE_PATH.test(path)) revealPage();
     try {
       (done ?? noop)(error, data);
     } catch (err) {

@@ -44,19 +44,21 @@ const pages = [
   "/pages/groups.html",
 ];
 
-test.describe("layout shift", () => {
+/** Where every element that is painted inside the viewport stands now. */
+const paintedBoxes = () => {
+  const seen = new Map<Element, DOMRect>();
+  for (const el of Array.from(document.querySelectorAll("body *"))) {
+    const box = el.getBoundingClientRect();
+    const inView = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    if (inView && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) seen.set(el, box);
+  }
+  return seen;
+};
+
+test.describe("layout stability", () => {
   for (const path of pages) {
-    test(`the first answer moves nothing on ${path}`, async ({ page, sim }) => {
+    test(`the first answer moves nothing painted on ${path}`, async ({ page, sim }) => {
       await page.setViewportSize({ width: 412, height: 823 });
-      await page.addInitScript(() => {
-        const shifts: number[] = [];
-        (window as unknown as { __shifts: number[] }).__shifts = shifts;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
-            if (!e.hadRecentInput) shifts.push(e.value);
-          }
-        }).observe({ type: "layout-shift", buffered: true });
-      });
       // The first answer waits until the page has been painted without it.
       let release!: () => void;
       const painted = new Promise<void>((r) => (release = r));
@@ -70,13 +72,23 @@ test.describe("layout shift", () => {
       });
       const answered = page.waitForResponse(/\/api\/(state|media)\b/);
       await page.goto(`${sim.url}${path}`, { waitUntil: "load" });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.evaluate(`window.__before = (${paintedBoxes.toString()})()`);
       release();
       await answered;
       await expect(page.locator("body")).not.toHaveAttribute("data-awaiting-state");
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const total = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((a, b) => a + b, 0));
-      expect(total).toBeLessThan(0.02);
+      const moved = await page.evaluate(() => {
+        const before = (window as unknown as { __before: Map<Element, DOMRect> }).__before;
+        const out: string[] = [];
+        for (const [el, was] of before) {
+          if (!el.isConnected || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+          const now = el.getBoundingClientRect();
+          if (Math.abs(now.top - was.top) > 1 || Math.abs(now.left - was.left) > 1) {
+            out.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${el.className} ${Math.round(was.top)}→${Math.round(now.top)}`);
+          }
+        }
+        return out;
+      });
+      expect(moved).toEqual([]);
     });
   }
 });
