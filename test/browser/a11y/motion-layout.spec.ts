@@ -55,40 +55,58 @@ const paintedBoxes = () => {
   return seen;
 };
 
+/** Held until the page has been painted without it, then let through. */
+const holds = [
+  {
+    what: "the first answer",
+    pattern: /\/api\/(state|media)\b/,
+    pages,
+    done: () => !document.body.hasAttribute("data-awaiting-state") && (window.state !== null || document.body.classList.contains("media-page-shell")),
+  },
+  {
+    what: "the interface module",
+    pattern: /\/js\/ui\.js/,
+    pages: pages.filter((p) => p !== "/index.html" && p !== "/pages/media.html"),
+    done: () => typeof window.ZavDialogs === "object",
+  },
+];
+
 test.describe("layout stability", () => {
-  for (const path of pages) {
-    test(`the first answer moves nothing painted on ${path}`, async ({ page, sim }) => {
-      await page.setViewportSize({ width: 412, height: 823 });
-      // The first answer waits until the page has been painted without it.
-      let release!: () => void;
-      const painted = new Promise<void>((r) => (release = r));
-      let held = false;
-      await page.route(/\/api\/(state|media)\b/, async (route) => {
-        if (!held) {
-          held = true;
-          await painted;
-        }
-        await route.continue();
-      });
-      const answered = page.waitForResponse(/\/api\/(state|media)\b/);
-      await page.goto(`${sim.url}${path}`, { waitUntil: "load" });
-      await page.evaluate(`window.__before = (${paintedBoxes.toString()})()`);
-      release();
-      await answered;
-      await expect(page.locator("body")).not.toHaveAttribute("data-awaiting-state");
-      const moved = await page.evaluate(() => {
-        const before = (window as unknown as { __before: Map<Element, DOMRect> }).__before;
-        const out: string[] = [];
-        for (const [el, was] of before) {
-          if (!el.isConnected || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-          const now = el.getBoundingClientRect();
-          if (Math.abs(now.top - was.top) > 1 || Math.abs(now.left - was.left) > 1) {
-            out.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${el.className} ${Math.round(was.top)}→${Math.round(now.top)}`);
+  for (const hold of holds) {
+    for (const path of hold.pages) {
+      test(`${hold.what} moves nothing painted on ${path}`, async ({ page, sim }) => {
+        await page.setViewportSize({ width: 412, height: 823 });
+        let release!: () => void;
+        const painted = new Promise<void>((r) => (release = r));
+        let held = false;
+        await page.route(hold.pattern, async (route) => {
+          if (!held) {
+            held = true;
+            await painted;
           }
-        }
-        return out;
+          await route.continue();
+        });
+        await page.goto(`${sim.url}${path}`, { waitUntil: "commit" });
+        await expect.poll(() => held).toBe(true);
+        await page.waitForFunction(() => document.querySelector("main") !== null);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await page.evaluate(`window.__before = (${paintedBoxes.toString()})()`);
+        release();
+        await page.waitForFunction(hold.done);
+        const moved = await page.evaluate(() => {
+          const before = (window as unknown as { __before: Map<Element, DOMRect> }).__before;
+          const out: string[] = [];
+          for (const [el, was] of before) {
+            if (!el.isConnected || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+            const now = el.getBoundingClientRect();
+            if (Math.abs(now.top - was.top) > 1 || Math.abs(now.left - was.left) > 1) {
+              out.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${el.className} ${Math.round(was.top)}→${Math.round(now.top)}`);
+            }
+          }
+          return out;
+        });
+        expect(moved).toEqual([]);
       });
-      expect(moved).toEqual([]);
-    });
+    }
   }
 });
