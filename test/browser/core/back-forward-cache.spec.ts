@@ -1,0 +1,54 @@
+// A page restored from the back-forward cache picks its state cycle up again: a fresh
+// state request, the new state shown, and links that still navigate.
+import type {} from "../../../src/control/js/common.ts";
+import { expect, test } from "../fixtures.ts";
+
+// Playwright keeps the cache off by default; this file runs with it on.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    ignoreDefaultArgs: ["--disable-back-forward-cache"],
+  },
+});
+
+test("home restored from the back-forward cache shows the new state and navigates again", async ({ page, sim }) => {
+  // The simulator marks its answers no-store, which keeps a page out of the cache; the
+  // TV's own headers are not under test here.
+  await page.route("**/*", async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers["cache-control"];
+    await route.fulfill({ response, headers });
+  });
+  await page.addInitScript(() => {
+    const shows: boolean[] = [];
+    (window as unknown as { shows: boolean[] }).shows = shows;
+    window.addEventListener("pageshow", (event) => shows.push(event.persisted));
+  });
+  await page.goto(`${sim.url}/index.html`);
+  await expect(page.locator(".online span:not(.dot)").first()).toHaveText("电视在线");
+  const summaryBefore = await page.locator("#currentChannelSummary").textContent();
+
+  await page.getByRole("link", { name: /关于/ }).click();
+  await page.waitForURL(/\/pages\/about\.html/);
+  await expect.poll(() => sim.requests("/api/state").some((r) => r.query.view === "system")).toBe(true);
+  const group = sim.running.sim.store.groups[0]!;
+  const other = group.channels[1]!;
+  await sim.set({ "current.groupId": group.id, "current.channelId": other.id });
+  const statesBefore = sim.requests("/api/state").length;
+
+  await page.goBack({ waitUntil: "commit" });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shows: boolean[] }).shows)).toEqual([false, true]);
+  await expect(page.locator("#currentChannelSummary")).toHaveText(`${group.name} · ${other.name}`);
+  expect(summaryBefore).not.toBe(`${group.name} · ${other.name}`);
+  // The show and the return to view each ask; the second waits for the first and follows once.
+  const views = sim.requests("/api/state").slice(statesBefore).map((r) => r.query.view);
+  expect(views.length).toBeGreaterThanOrEqual(1);
+  expect(views.length).toBeLessThanOrEqual(2);
+  expect(new Set(views)).toEqual(new Set(["home"]));
+
+  // The lock taken when the page was hidden is gone: a link navigates at once.
+  await page.getByRole("link", { name: /播放与显示/ }).click();
+  await page.waitForURL(/\/pages\/playback\.html/);
+});
