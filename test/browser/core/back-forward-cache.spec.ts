@@ -52,3 +52,15 @@ test("home restored from the back-forward cache shows the new state and navigate
   await page.getByRole("link", { name: /播放与显示/ }).click();
   await page.waitForURL(/\/pages\/playback\.html/);
 });
+
+// A beforeunload listener may keep a page out of the cache: an idle page registers none.
+for (const path of ["/index.html", "/pages/channels.html", "/pages/playback.html"]) {
+  test(`an idle ${path} has no beforeunload listener`, async ({ page, sim }) => {
+    await page.goto(`${sim.url}${path}`);
+    await expect(page.locator(".online span:not(.dot)").first()).toHaveText("电视在线");
+    const cdp = await page.context().newCDPSession(page);
+    const { result } = await cdp.send("Runtime.evaluate", { expression: "window" });
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId! });
+    expect(listeners.map((l) => l.type).filter((t) => t === "beforeunload" || t === "unload")).toEqual([]);
+  });
+}
