@@ -1,5 +1,6 @@
 // A page restored from the back-forward cache picks its state cycle up again: a fresh
 // state request, the new state shown, and links that still navigate.
+import type { Page } from "@playwright/test";
 import type {} from "../../../src/control/js/common.ts";
 import { expect, test } from "../fixtures.ts";
 
@@ -53,14 +54,34 @@ test("home restored from the back-forward cache shows the new state and navigate
   await page.waitForURL(/\/pages\/playback\.html/);
 });
 
+async function leaveListeners(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { result } = await cdp.send("Runtime.evaluate", { expression: "window" });
+  const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId! });
+  await cdp.detach();
+  return listeners.map((l) => l.type).filter((t) => t === "beforeunload" || t === "unload");
+}
+
+test("the groups page warns before leaving only while channel edits are unsaved", async ({ page, sim }) => {
+  await page.goto(`${sim.url}/pages/groups.html`);
+  const card = page.locator(".group-card").nth(1);
+  await card.getByRole("button", { name: "管理频道" }).click();
+  await expect(card.locator(".channel-editor-summary")).toHaveText("31 个 · 隐藏 0");
+  expect(await leaveListeners(page)).toEqual([]);
+  const name = sim.running.sim.store.groups[1]!.channels[0]!.name;
+  await card.getByRole("switch", { name: `显示 ${name}` }).click();
+  await expect(card.locator(".channel-editor-summary")).toHaveText("31 个 · 隐藏 1 · 未保存");
+  expect(await leaveListeners(page)).toEqual(["beforeunload"]);
+  await card.getByRole("button", { name: "保存" }).click();
+  await expect(page.locator("#message")).toHaveText("频道设置已保存");
+  await expect.poll(() => leaveListeners(page)).toEqual([]);
+});
+
 // A beforeunload listener may keep a page out of the cache: an idle page registers none.
-for (const path of ["/index.html", "/pages/channels.html", "/pages/playback.html"]) {
+for (const path of ["/index.html", "/pages/channels.html", "/pages/groups.html", "/pages/playback.html"]) {
   test(`an idle ${path} has no beforeunload listener`, async ({ page, sim }) => {
     await page.goto(`${sim.url}${path}`);
     await expect(page.locator(".online span:not(.dot)").first()).toHaveText("电视在线");
-    const cdp = await page.context().newCDPSession(page);
-    const { result } = await cdp.send("Runtime.evaluate", { expression: "window" });
-    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId! });
-    expect(listeners.map((l) => l.type).filter((t) => t === "beforeunload" || t === "unload")).toEqual([]);
+    expect(await leaveListeners(page)).toEqual([]);
   });
 }

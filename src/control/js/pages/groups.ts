@@ -14,7 +14,6 @@ import {
   endChannelDrag,
   finishChannelDrag,
   focusChannelControl,
-  hasUnsavedChannels,
   markChannelDropTarget,
   moveChannelDrag,
   moveGroupChannel,
@@ -324,12 +323,6 @@ window.addEventListener("blur", cancelDrags);
 window.addEventListener("pagehide", cancelDrags);
 document.addEventListener("visibilitychange", () => {
   if (document.hidden) cancelDrags();
-});
-window.addEventListener("beforeunload", (ev) => {
-  if (!hasUnsavedChannels()) return;
-  ev.preventDefault();
-  ev.returnValue = "频道修改尚未保存";
-  return "频道修改尚未保存";
 });
 
 const status = document.getElementById("groupStatus");
