@@ -55,3 +55,12 @@ for (const c of names) {
     expect(snapshot).toMatch(new RegExp(`^- button "${c.visible}`));
   });
 }
+
+test("the groups page lists its groups, and the one being managed is marked expanded", async ({ page, sim }) => {
+  await page.goto(`${sim.url}/pages/groups.html`);
+  const list = page.getByRole("list", { name: "频道分组" });
+  await expect(list.getByRole("listitem")).toHaveCount(sim.running.sim.store.groups.length);
+  const manage = list.getByRole("listitem").nth(1).getByRole("button", { name: "管理频道" });
+  await manage.click();
+  await expect(manage).toHaveAttribute("aria-expanded", "true");
+});

@@ -71,10 +71,19 @@ function renderPlaylistGroupSettings(): void {
   });
   list.textContent = "";
   list.appendChild(batch);
+  // A list of the groups for assistive technology; the empty note is no list item.
+  if (page.groups.length) {
+    list.setAttribute("role", "list");
+    list.setAttribute("aria-label", "频道分组");
+  } else {
+    list.removeAttribute("role");
+    list.removeAttribute("aria-label");
+  }
 }
 
 function groupCard(group: GroupRecord, index: number): HTMLElement {
   const card = el("div", "group-card");
+  card.setAttribute("role", "listitem");
   card.dataset.index = String(index);
   const row = el("div", "group-row");
   const handle = iconButton("group-handle", SIX_DOTS, `拖动排序 ${group.name}`);
