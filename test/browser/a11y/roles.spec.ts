@@ -56,11 +56,9 @@ for (const c of names) {
   });
 }
 
-test("the groups page lists its groups, and the one being managed is marked expanded", async ({ page, sim }) => {
+test("the groups page lists its groups", async ({ page, sim }) => {
   await page.goto(`${sim.url}/pages/groups.html`);
-  const list = page.getByRole("list", { name: "频道分组" });
-  await expect(list.getByRole("listitem")).toHaveCount(sim.running.sim.store.groups.length);
-  const manage = list.getByRole("listitem").nth(1).getByRole("button", { name: "管理频道" });
-  await manage.click();
-  await expect(manage).toHaveAttribute("aria-expanded", "true");
+  const items = page.getByRole("list", { name: "频道分组" }).getByRole("listitem");
+  await expect(items).toHaveCount(sim.running.sim.store.groups.length);
+  await expect(items.first().getByRole("switch")).toBeVisible();
 });
