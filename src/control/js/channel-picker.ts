@@ -79,8 +79,6 @@ let playing = false;
 let lastTickTime = -Infinity;
 let openTimer: ReturnType<typeof setTimeout> | undefined;
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
-/** Where the focus was before the sheet opened; it goes back there on close. */
-let opener: HTMLElement | null = null;
 
 function newWheel(): Wheel {
   return {
@@ -195,7 +193,6 @@ function draw(wheel: Wheel, band: number): void {
   for (let index = first; index < end; index++) {
     const row = document.createElement("button");
     row.type = "button";
-    row.tabIndex = -1;
     row.className = "channel-wheel-row";
     row.id = rowId(wheel, index);
     row.setAttribute("role", "option");
@@ -245,10 +242,12 @@ function onWheelClick(wheel: Wheel, event: MouseEvent): void {
   wheel.onSelect(index);
 }
 
-/** Arrow, page and end keys turn the focused wheel by rows; left and right change wheels; Enter switches. */
+/** Arrow, page and end keys turn the focused wheel by rows; left and right change wheels; Enter on the wheel switches. */
 function onWheelKey(wheel: Wheel, event: KeyboardEvent): void {
   if (!isOpen || event.altKey || event.ctrlKey || event.metaKey) return;
   if (event.key === "Enter") {
+    // On a row Enter picks that row (its click); on the wheel itself it switches.
+    if (event.target !== wheel.el) return;
     event.preventDefault();
     confirm();
     return;
@@ -391,10 +390,8 @@ function open(): void {
   isOpen = true;
   window.ZavNavigation?.overlayOpen?.("channel-picker", close);
   // Built while the backdrop is shown, so that the wheels can be scrolled to position.
+  // The navigation module moves the focus into the sheet and gives it back on close.
   buildGroupWheel(current.groupIndex, current.channelIndex);
-  const before = document.activeElement;
-  opener = before instanceof HTMLElement && !sheet.contains(before) ? before : null;
-  focusQuietly(channelWheel.el);
   if (openTimer !== undefined) clearTimeout(openTimer);
   openTimer = setTimeout(() => {
     openTimer = undefined;
@@ -413,8 +410,6 @@ function close(): void {
   cancelSettle(groupWheel);
   cancelSettle(channelWheel);
   sheet.classList.remove("open");
-  if (sheet.contains(document.activeElement) && opener?.isConnected) focusQuietly(opener);
-  opener = null;
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = setTimeout(() => {
     closeTimer = undefined;
@@ -459,17 +454,6 @@ function confirm(): void {
     window.toast("正在切换频道");
     setTimeout(() => window.refresh(), REFRESH_AFTER_PLAY_MS);
   });
-}
-
-/** Tab and Shift+Tab cycle through the sheet's buttons and wheels without leaving it. */
-function trapTab(sheet: HTMLElement, event: KeyboardEvent): void {
-  const stops = Array.from(sheet.querySelectorAll<HTMLElement>(".channel-picker-head button, .channel-wheel"));
-  if (stops.length === 0) return;
-  const active = document.activeElement;
-  const at = stops.findIndex((stop) => stop === active || stop.contains(active));
-  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
-  event.preventDefault();
-  focusQuietly(stops[next]);
 }
 
 function wheelAt(target: EventTarget | null): HTMLElement | null {
@@ -525,10 +509,6 @@ function setup(): void {
     if (event.key === "Escape") {
       event.preventDefault();
       close();
-      return;
-    }
-    if (event.key === "Tab") {
-      trapTab(sheet, event);
       return;
     }
     const scrollKeys = [" ", "PageUp", "PageDown", "End", "Home", "ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"];
