@@ -109,20 +109,12 @@ function currentOf(value: unknown): Current {
 }
 
 function reducedMotion(): boolean {
-  try {
-    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  } catch {
-    return false;
-  }
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 function focusQuietly(node: HTMLElement | null | undefined): void {
-  if (!node) return;
-  try {
-    node.focus({ preventScroll: true });
-  } catch {
-    node.focus();
-  }
+  // Engines without focus options take the object as nothing and still focus.
+  node?.focus({ preventScroll: true });
 }
 
 function haptic(): void {
@@ -149,12 +141,11 @@ function cancelSettle(wheel: Wheel): void {
   wheel.settleTimer = undefined;
 }
 
-const rowId = (wheel: Wheel, index: number) => `${wheel.el?.id ?? "wheel"}-row-${index}`;
+const rowId = (wheel: Wheel, index: number) => `${wheel.el?.id}-${index}`;
 
 function spacer(): HTMLElement {
   const node = document.createElement("div");
   node.className = "channel-wheel-space";
-  node.setAttribute("role", "none");
   return node;
 }
 
@@ -167,8 +158,8 @@ function drawnRows(wheel: Wheel): HTMLElement[] {
 function markRows(wheel: Wheel): void {
   for (const row of drawnRows(wheel)) {
     const on = Number(row.dataset.index) === wheel.marked;
-    if (row.classList.contains("selected") !== on) row.classList.toggle("selected", on);
-    row.setAttribute("aria-selected", on ? "true" : "false");
+    row.classList.toggle("selected", on);
+    row.setAttribute("aria-selected", String(on));
   }
   const el = wheel.el;
   if (!el) return;

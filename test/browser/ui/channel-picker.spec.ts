@@ -192,6 +192,9 @@ test.describe("wheels from the page state", () => {
       await page.getByRole("button", { name: "切换频道" }).click();
       await expect.poll(() => sim.requests("/api/control").at(-1)?.body).toEqual({ action: "play", group: 1, channel: 2 });
       expect(await page.evaluate(() => (window as unknown as { ticks: string[] }).ticks)).toEqual([expected, expected]);
+      // The closed sheet's history entry is stepped back over after the close; a new page
+      // loaded meanwhile would be cut short by that step.
+      await page.waitForFunction(() => !(history.state as { zavOverlay?: unknown } | null)?.zavOverlay);
     }
   });
 
