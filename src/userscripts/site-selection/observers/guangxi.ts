@@ -64,7 +64,7 @@ export function hostDecrypt(key: unknown, buffer: unknown, stride: unknown): boo
     if (typeof dataId === "string") ids[ids.length] = dataId;
     // An id of another kind is no stored buffer: the site decrypts.
     if (typeof keyId !== "string" || typeof dataId !== "string") return false;
-    const outId = callHost({ op: "aesBlocks", key: keyId, data: [dataId] });
+    const outId = callHost({ op: "aesBlocks", key: keyId, data: dataId });
     if (typeof outId !== "string") return false;
     const out = takenBytes(apply(take, window, [outId]));
     if (!out || out.byteLength !== range.length) return false;
