@@ -12,7 +12,7 @@
 // getters, which old processors cannot afford while playing. Vue observes only objects
 // whose type tag is the plain one, so the player gets its own tag as the component mounts.
 import { playersInData } from "../lib/live/reactivity.ts";
-import { apply, claimOnce, defineProperty, getOwnPropertyDescriptor } from "./shared/pristine.ts";
+import { apply, claimOnce, defineProperty, getOwnPropertyDescriptor } from "../page-scripts/built-ins.ts";
 
 const KEY = "__vue__";
 

@@ -85,7 +85,7 @@
 // Site channel selection: picks the site profile, makes the page select the wanted channel
 // with its own controls, and tells the host only the stream the page's own player chose.
 import { hasHost } from "../host/bridge.ts";
-import { apply, claimOnce, type Hook, isWrapped, markWrapped, pageValue, publish, publishHooks } from "./shared/pristine.ts";
+import { apply, claimOnce, type Hook, isWrapped, markWrapped, pageValue, publish, publishHooks } from "../page-scripts/built-ins.ts";
 import { configure, plainMode } from "./site-selection/configure.ts";
 import { auto, keepHostAuto, siteClick, siteReady } from "./site-selection/hooks.ts";
 import "./site-selection/ngcz-steps.ts";

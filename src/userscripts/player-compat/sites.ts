@@ -4,7 +4,7 @@ import { httpAddress, pathDigits, pathIs } from "../../lib/site-selection/addres
 import { dbwLiveEdgeApplies, isLiveHost, mgtvPlayingAddress, miguPlayerAddress } from "../../lib/site-selection/players.ts";
 import { MIGU_DETAIL_PREFIX } from "../../lib/site-selection/proofs.ts";
 import { profileFor, SITE_HOSTS } from "../../lib/site-selection/profiles.ts";
-import { apply, clearRepeat, disguise, isWrapped, logError, logInfo, markWrapped, pageValue, setRepeat, setTimer } from "../shared/pristine.ts";
+import { apply, clearRepeat, disguise, isWrapped, logError, logInfo, markWrapped, pageValue, setRepeat, setTimer } from "../../page-scripts/built-ins.ts";
 import { compat, peerText, probe, reader, register, selectionPending } from "./state.ts";
 import { wuxiReader } from "./wuxi.ts";
 

@@ -3,7 +3,7 @@
 import { parseAddress, pathIs } from "../../lib/site-selection/address.ts";
 import { isWuxiLiveModule, WUXI_MAX_ELEMENTS, wuxiHlsImport, wuxiPlayerAddress, wuxiRoomId, wuxiRoomShown } from "../../lib/site-selection/players.ts";
 import { profileFor, SITE_HOSTS } from "../../lib/site-selection/profiles.ts";
-import { apply, defineProperty, disguise, getOwnPropertyDescriptor, hasOwn, isWrapped, logWarn, markWrapped, pageValue, promiseThen, publish } from "../shared/pristine.ts";
+import { apply, defineProperty, disguise, getOwnPropertyDescriptor, hasOwn, isWrapped, logWarn, markWrapped, pageValue, promiseThen, publish } from "../../page-scripts/built-ins.ts";
 import { headless, probe } from "./state.ts";
 
 type Rec = Record<string, unknown>;

@@ -20,7 +20,7 @@ import {
   xhrProto,
   xhrResult,
   xhrSend,
-} from "../shared/pristine.ts";
+} from "../../page-scripts/built-ins.ts";
 
 export interface RequestListener {
   /**

@@ -2,7 +2,7 @@
 // layout on every scroll and resize. Headless, one shared 1 Hz queue loads at most four
 // visible images per tick instead; the galleries wait until a real command needs them.
 import { isSlickScript } from "../../../lib/site-selection/observers/trims.ts";
-import { apply, clearRepeat, isWrapped, logInfo, markWrapped, pageValue, setRepeat } from "../../shared/pristine.ts";
+import { apply, clearRepeat, isWrapped, logInfo, markWrapped, pageValue, setRepeat } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 
 const TICK_MS = 1000;

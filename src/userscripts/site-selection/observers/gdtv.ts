@@ -2,7 +2,7 @@
 // reports to its own store, and, headless on old systems, one retry of the site's own live
 // request for a channel that never got its stream.
 import { gdtvChannelId, isGdtvStoreAddress, siteException } from "../../../lib/site-selection/observers/sites.ts";
-import { apply, logError, logInfo, pageValue } from "../../shared/pristine.ts";
+import { apply, logError, logInfo, pageValue } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { observeRequests } from "../requests.ts";
 import { freshConfig, record } from "./util.ts";

@@ -4,7 +4,7 @@
 // is replaced whole or left to the site's own code.
 import { callHost } from "../../../host/bridge.ts";
 import { decryptRange, GUANGXI_LIMITS, hasDecryptorMethods, isAesKeyLength, isDecryptorFactorySource, isKnownDecryptV2 } from "../../../lib/site-selection/observers/guangxi.ts";
-import { apply, disguise, isWrapped, logInfo, markWrapped, pageValue } from "../../shared/pristine.ts";
+import { apply, disguise, isWrapped, logInfo, markWrapped, pageValue } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { record } from "./util.ts";
 

@@ -1,7 +1,7 @@
 // Small helpers of the site adaptations, safe against a page that patched Array methods.
 import { pageConfig, type PageConfig } from "../../../host/bridge.ts";
 import { PROFILES, type ProfileName } from "../../../lib/site-selection/profiles.ts";
-import { listen } from "../../shared/pristine.ts";
+import { listen } from "../../../page-scripts/built-ins.ts";
 
 /** The page config as the host says it now; decisions never rest on a copy from the start. */
 export const freshConfig = (): PageConfig => pageConfig();

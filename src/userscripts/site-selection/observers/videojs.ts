@@ -1,7 +1,7 @@
 // Video.js players on devices whose video element plays HLS itself: told not to override
 // the device's native HLS, since their own page-script HLS cannot keep pace on old
 // processors. The player keeps its source, callbacks and plugins.
-import { apply, defineProperty, hasOwn, isWrapped, logInfo, markWrapped, pageValue, publish } from "../../shared/pristine.ts";
+import { apply, defineProperty, hasOwn, isWrapped, logInfo, markWrapped, pageValue, publish } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { site } from "../state.ts";
 import { ALL_PROFILES, record } from "./util.ts";
