@@ -155,6 +155,12 @@ export function objectMap<K extends object, V>(): ObjectMap<K, V> {
   };
 }
 
+/** A set of texts kept as keys of a record without prototype: no page-replaceable built-in on the way. */
+export function textSet(): { has(text: string): boolean; add(text: string): void } {
+  const keys = Object.create(null) as Record<string, true>;
+  return { has: (t) => keys[t] === true, add: (t) => void (keys[t] = true) };
+}
+
 // ---- Timers and events
 
 const timeout = /* @__PURE__ */ saved(() => W.setTimeout);

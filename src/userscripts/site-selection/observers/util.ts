@@ -41,4 +41,11 @@ export function replaceGlobal(name: string, value: unknown): boolean {
 }
 
 /** Every profile: for a step that also undoes something on the other profiles' pages. */
-export const ALL_PROFILES: readonly ProfileName[] = PROFILES.map((p) => p.name);
+export const ALL_PROFILES: readonly ProfileName[] = profileNames();
+
+// By index: the page may have broken Array.prototype.map before we started.
+function profileNames(): ProfileName[] {
+  const names: ProfileName[] = [];
+  for (let i = 0; i < PROFILES.length; i++) names[i] = PROFILES[i]!.name;
+  return names;
+}
