@@ -356,20 +356,15 @@ interface MethodSet {
 }
 
 interface Registry {
-  wrapped: WeakSet<object>;
-  claimed: Set<string>;
+  wrapped: ObjectSet<object>;
+  claimed: { has(text: string): boolean; add(text: string): void };
 }
 
 function registry(): Registry | undefined {
   const existing = getOwnPropertyDescriptor(W, WRAPPED_KEY)?.value as Registry | undefined;
-  if (existing && existing.wrapped instanceof WeakSet && existing.claimed instanceof Set) return existing;
-  let fresh: Registry;
-  try {
-    fresh = { wrapped: new WeakSet<object>(), claimed: new Set<string>() };
-  } catch {
-    // A page that broke WeakSet or Set gets nothing wrapped by us.
-    return undefined;
-  }
+  if (existing && typeof existing.wrapped?.has === "function" && typeof existing.claimed?.has === "function") return existing;
+  // Stand-ins where the page broke WeakSet: every copy still finds what the others wrapped.
+  const fresh: Registry = { wrapped: objectSet<object>(), claimed: textSet() };
   try {
     defineProperty(W, WRAPPED_KEY, { value: fresh });
   } catch {
@@ -394,10 +389,7 @@ function sharedRegistry(): Registry | undefined {
   return shared;
 }
 
-/**
- * True the first time a script of this name starts in this page, false for a second copy, and
- * false when the page broke what every copy would share (such a page gets no wrappers of ours).
- */
+/** True the first time a script of this name starts in this page; false for a second copy and when nothing of ours can start. */
 export function claimOnce(name: string): boolean {
   const r = sharedRegistry();
   if (!startable || !r) return false;
