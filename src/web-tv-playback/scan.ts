@@ -28,6 +28,8 @@ export function leaveFullscreen(s: TvSession): void {
 export function schedule(s: TvSession): void {
   if (s.pending !== null || s.stopped) return;
   s.pending = setTimer(() => runScan(s), SCAN_DELAY_MS);
+  // Nothing a mutation says can bring the coming scan nearer; a waiting scanner still needs them.
+  if (s.stage !== "waiting-user") s.watchers.pause();
 }
 
 /** A media or frame change, a frame load or the host: a waiting scanner gets a fresh window. */
@@ -83,6 +85,7 @@ function scan(s: TvSession): void {
   s.scans++;
   if (s.pending !== null) clearTimer(s.pending);
   s.pending = null;
+  s.watchers.resume();
   if (!ready(s)) return;
   const now = dateNow();
   const found = survey(s);

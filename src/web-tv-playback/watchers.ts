@@ -23,6 +23,13 @@ export interface Watchers {
   watch(doc: Document): void;
   /** Wakes on the frame's loads (at most 16 frames). */
   watchFrame(frame: Element): void;
+  /**
+   * Stops the document observers while a scan is coming: the browser keeps a record of every
+   * change in an observed tree, which costs a busy page more than anything we do with them.
+   */
+  pause(): void;
+  /** Observes the watched documents again, once the coming scan has run. */
+  resume(): void;
   dispose(): void;
 }
 
@@ -59,8 +66,28 @@ function wakes(records: MutationRecord[]): boolean {
   return false;
 }
 
+const OBSERVED: MutationObserverInit = { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] };
+
+function observe(observer: MutationObserver, doc: Document): boolean {
+  try {
+    call(observeMutations, observer, [doc, OBSERVED]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function disconnect(observer: MutationObserver): void {
+  try {
+    call(disconnectObserver, observer, []);
+  } catch {
+    // Nothing left to observe.
+  }
+}
+
 export function createWatchers(options: WatchOptions): Watchers {
   const watched: Array<{ doc: Document; observer: MutationObserver }> = [];
+  let paused = false;
   const frames: Element[] = [];
   const framesSeen = objectSet<Element>();
   const listeners: Array<{ target: EventTarget; type: string; fn: (e: Event) => void }> = [];
@@ -94,11 +121,8 @@ export function createWatchers(options: WatchOptions): Watchers {
           if (options.wantsMutations() && wakes(records)) options.wake();
         }, undefined),
       );
-      try {
-        call(observeMutations, observer, [doc, { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] }]);
-      } catch {
-        return;
-      }
+      if (!observe(observer, doc)) return;
+      if (paused) disconnect(observer);
       watched[watched.length] = { doc, observer };
       listen(doc, "loadedmetadata", options.wake);
       listen(doc, "playing", options.wake);
@@ -109,14 +133,19 @@ export function createWatchers(options: WatchOptions): Watchers {
       frames[frames.length] = frame;
       listen(frame, "load", options.wake);
     },
+    pause() {
+      if (paused) return;
+      paused = true;
+      for (let i = 0; i < watched.length; i++) disconnect(watched[i]!.observer);
+    },
+    resume() {
+      if (!paused) return;
+      paused = false;
+      // A document gone with its frame refuses; it has nothing left to tell.
+      for (let i = 0; i < watched.length; i++) observe(watched[i]!.observer, watched[i]!.doc);
+    },
     dispose() {
-      for (let i = 0; i < watched.length; i++) {
-        try {
-          call(disconnectObserver, watched[i]!.observer, []);
-        } catch {
-          // Nothing left to observe.
-        }
-      }
+      for (let i = 0; i < watched.length; i++) disconnect(watched[i]!.observer);
       for (let i = 0; i < listeners.length; i++) {
         const l = listeners[i]!;
         try {
