@@ -4,6 +4,7 @@
 import { BOUNDS } from "../lib/tv-playback/timing.ts";
 import {
   disconnectObserver,
+  getter,
   listen as addListener,
   MutationObserverCtor,
   objectSet,
@@ -15,6 +16,7 @@ import {
 import { call, GET, guard, tag } from "./dom.ts";
 
 const WAKING_TAGS = "video,iframe,frame,canvas";
+const firstChildElement = getter(Element.prototype, "firstElementChild");
 
 export interface Watchers {
   /** Adds a capture-phase listener that swallows its own errors; removed by `dispose`. */
@@ -56,6 +58,8 @@ function wakes(records: MutationRecord[]): boolean {
       const t = tag(node);
       if (!t) continue;
       if (t === "video" || t === "iframe" || t === "frame" || t === "canvas") return true;
+      // A chat line or ticker item holds only text: nothing below it to search.
+      if (read(firstChildElement, node) === null) continue;
       try {
         if (call(querySelector, node, [WAKING_TAGS])) return true;
       } catch {
@@ -116,11 +120,14 @@ export function createWatchers(options: WatchOptions): Watchers {
           // Left running: it yields to us by itself at its next injection.
         }
       }
-      const observer = new MutationObserverCtor!(
-        guard((records: MutationRecord[]) => {
+      // Called for every change of a busy page: no wrapper around it, its own guard inside.
+      const observer = new MutationObserverCtor!((records: MutationRecord[]) => {
+        try {
           if (options.wantsMutations() && wakes(records)) options.wake();
-        }, undefined),
-      );
+        } catch {
+          // A record we cannot read wakes nothing; the interval still scans.
+        }
+      });
       if (!observe(observer, doc)) return;
       if (paused) disconnect(observer);
       watched[watched.length] = { doc, observer };
