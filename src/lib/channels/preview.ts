@@ -116,7 +116,7 @@ export function playlistDifference(tv: ReadonlyArray<ListedChannel>, merged: Rea
     return key;
   };
   const inGroup = new Queues();
-  tv.forEach((c, i) => inGroup.push(`${groupKey(c.group)}|${tvNames[i]}`, i));
+  for (let i = 0; i < tv.length; i++) inGroup.push(`${groupKey(tv[i]!.group)}|${tvNames[i]}`, i);
 
   const paired = new Uint8Array(tv.length);
   const partner = new Int32Array(merged.length).fill(-1);
@@ -154,14 +154,14 @@ export function playlistDifference(tv: ReadonlyArray<ListedChannel>, merged: Rea
   };
 
   const moved = new Array<boolean>(merged.length).fill(false);
-  merged.forEach((c, i) => {
-    if (partner[i] !== -1) return;
+  for (let i = 0; i < merged.length; i++) {
+    if (partner[i] !== -1) continue;
     const at = byName.take(mergedNames[i]!);
-    if (at === undefined) return;
+    if (at === undefined) continue;
     paired[at] = 1;
     partner[i] = at;
     moved[i] = true;
-  });
+  }
   merged.forEach((c, i) => {
     const at = partner[i]!;
     if (at === -1) {

@@ -20,6 +20,7 @@ import { channelSourceSnapshot } from "../../../lib/playlist/sources.ts";
 import type { MergeResult } from "../../../lib/playlist/types.ts";
 import { createConfigPage } from "./channels/config-page.ts";
 import { rawGet, setMergeButtonDisabled, setMergeUi } from "./channels/merge-panel.ts";
+import { createPreviewSheet } from "./channels/preview-sheet.ts";
 import { createProbe } from "./channels/probe.ts";
 import { showConfigStats } from "./channels/source-list.ts";
 import { createUploads } from "./channels/uploads.ts";
@@ -61,6 +62,13 @@ const run = createMergeRun({
   now: () => Date.now(),
   githubBase: () => settings().githubProxyBaseUrl,
 });
+
+const preview = createPreviewSheet({ apply: run.pushPreparedMerge });
+
+/** Reads and merges as "刷新频道列表" does, then shows what the refresh would change. */
+function previewPlaylistChanges(): void {
+  run.previewPlaylistSources(preview.show);
+}
 
 const { renderProbeState, ...probe } = createProbe();
 const uploads = createUploads(page);
@@ -113,6 +121,9 @@ Object.assign(window, {
   mergeAndPushPlaylistSources: run.mergeAndPushPlaylistSources,
   setMergeUi,
   setSourceState: run.setSourceState,
+  previewPlaylistChanges,
+  applyPlaylistPreview: preview.applyPlaylistPreview,
+  closePlaylistPreview: preview.closePlaylistPreview,
 });
 
 window.startPage();

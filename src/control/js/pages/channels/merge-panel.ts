@@ -15,9 +15,12 @@ export function setMergeUi(title: string, detail: string, stateName: MergeUiStat
   if (detailEl) detailEl.textContent = String(detail ?? "");
 }
 
+/** The refresh and its preview share one run at a time. */
 export function setMergeButtonDisabled(disabled: boolean): void {
-  const button = document.getElementById("mergeButton") as HTMLButtonElement | null;
-  if (button) button.disabled = disabled;
+  for (const id of ["mergeButton", "previewButton"]) {
+    const button = document.getElementById(id) as HTMLButtonElement | null;
+    if (button) button.disabled = disabled;
+  }
 }
 
 /**
