@@ -25,8 +25,9 @@ export interface BuiltMerge {
   sourcePlaylists: SourcePlaylistItem[];
 }
 
-/** Nothing to push: no kept source gave a channel. */
-export type BuildOutcome = BuiltMerge | { empty: true };
+/** `empty`: no kept source gave a channel; `error`: the steps were lost (a worker that died). */
+export type BuildOutcome = BuiltMerge | { empty: true } | { error: string };
+export type DifferenceOutcome = PlaylistDifference | { error: string };
 
 export interface MergePipeline {
   /** Parses the text of the source at `position` of the run and keeps the result when it has entries. */
@@ -34,7 +35,7 @@ export interface MergePipeline {
   /** Merges the kept results of these positions, in this order, and writes the playlists. */
   build(positions: number[], epgUrls: string[], async: boolean, done: (outcome: BuildOutcome) => void): void;
   /** The last build compared with the TV's groups (the home view's `groups`). */
-  difference(tvGroups: unknown, done: (diff: PlaylistDifference) => void): void;
+  difference(tvGroups: unknown, done: (diff: DifferenceOutcome) => void): void;
   /** Frees what the pipeline keeps; it may not be used afterwards. */
   close(): void;
 }

@@ -282,6 +282,10 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
       page.epgUrls,
       async,
       (built) => {
+        if ("error" in built) {
+          collected.pipeline.close();
+          return endWithError(RUN_TEXTS.unfinished, new Error(built.error));
+        }
         if ("empty" in built) {
           collected.pipeline.close();
           const message = collected.firstWarning ? `${RUN_TEXTS.nothingToMerge}\n${collected.firstWarning}` : RUN_TEXTS.nothingToMerge;
@@ -374,6 +378,7 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
           }
           collected.pipeline.difference(home?.groups, (diff) => {
             collected.pipeline.close();
+            if ("error" in diff) return endWithError(RUN_TEXTS.unfinished, new Error(diff.error));
             setBusy(false);
             page.renderPlaylistSources();
             const skipped = prepared.failedCount > 0 ? ` · 跳过 ${prepared.failedCount} 个失败来源` : "";
