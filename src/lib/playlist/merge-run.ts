@@ -1,7 +1,7 @@
 // The merge run: reads every enabled source, merges them on the phone and pushes the
 // result to the TV in one request, then follows the TV's answer or background job.
 import type { MergeBody } from "../../contract/playlist.ts";
-import { type BuiltMerge, localPipeline, type MergePipeline } from "../channels/merge-pipeline.ts";
+import { type BuiltMerge, localPipeline, type MergePipeline, type WrittenBody } from "../channels/merge-pipeline.ts";
 import type { PlaylistDifference } from "../channels/preview.ts";
 import { type ReadDone, type ReadEnv, requestPlaylistText } from "./read-source.ts";
 import { parsedSourceStatus, validateEpgUrls, validatePlaylistSources } from "./sources.ts";
@@ -32,6 +32,8 @@ export const DIRECT_MERGE_TIMEOUT_MS = 60_000;
 export const JOB_DEADLINE_MS = 180_000;
 export const JOB_POLL_MS = 1_000;
 export const REFRESH_AFTER_MERGE_MS = 700;
+/** The request client's own time-out, for a written body that is posted without it. */
+export const STANDARD_TIMEOUT_MS = 15_000;
 
 export type Done<T = Record<string, unknown>> = (error: Error | null, data?: T) => void;
 export type MergeUiState = "working" | "done" | "";
@@ -61,6 +63,8 @@ export interface MergeRunPage {
 
 export interface MergeRunEnv extends ReadEnv {
   api(path: string, body: object | undefined, done: Done, timeoutMs?: number): unknown;
+  /** Posts a body a worker already wrote as JSON, judged as the request client judges answers. */
+  postJson?(path: string, json: unknown, done: Done, timeoutMs: number): void;
   page: MergeRunPage;
   /** Where parsing and merging run; the page's own thread when left out. */
   pipeline?: () => MergePipeline;
@@ -68,7 +72,7 @@ export interface MergeRunEnv extends ReadEnv {
 
 /** A merge read and written but not pushed: what the preview shows and its refresh sends. */
 export interface PreparedMerge {
-  body: MergeBody;
+  sources: PlaylistSource[];
   built: BuiltMerge;
   failedCount: number;
   /** The sources that gave nothing, with the status the run wrote under each. */
@@ -108,13 +112,18 @@ export interface MergeRun {
  * Sends a merge and calls `done` once. Background mode posts, then follows the job until it
  * ends or the overall deadline passes.
  */
-export function submitPlaylistMerge(env: Pick<MergeRunEnv, "api" | "now" | "setTimer">, body: MergeBody, done: Done): void {
+export function submitPlaylistMerge(env: Pick<MergeRunEnv, "api" | "postJson" | "now" | "setTimer">, body: MergeBody | WrittenBody, done: Done): void {
+  const post = (finish: Done, timeoutMs?: number) => {
+    if (!("json" in body)) env.api("/api/playlist/merge", body, finish, timeoutMs);
+    else if (env.postJson) env.postJson("/api/playlist/merge", body.json, finish, timeoutMs ?? STANDARD_TIMEOUT_MS);
+    else finish(new Error(RUN_TEXTS.failed));
+  };
   if (!body.async) {
-    env.api("/api/playlist/merge", body, done, DIRECT_MERGE_TIMEOUT_MS);
+    post(done, DIRECT_MERGE_TIMEOUT_MS);
     return;
   }
   const deadline = env.now() + JOB_DEADLINE_MS;
-  env.api("/api/playlist/merge", body, (error, answer) => {
+  post((error, answer) => {
     if (error) return done(error);
     const jobId = answer?.jobId;
     if ((typeof jobId !== "string" && typeof jobId !== "number") || jobId === "") return done(new Error(RUN_TEXTS.noJob));
@@ -241,6 +250,7 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
       }
       finish();
     };
+    const githubBase = env.githubBase();
     const readFinished = (record: PagePlaylistSource, position: number, error: Error | null, text?: string) => {
       running -= 1;
       if (!error) {
@@ -268,7 +278,20 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
         running += 1;
         setSourceState(record, RUN_TEXTS.reading, "loading");
         page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 正在读取：${record.name}`, "working");
-        requestPlaylistText(env, record, (error, text) => readFinished(record, position, error, text), true);
+        const { pipeline } = collected;
+        if (pipeline.read) {
+          // The pipeline reads and parses where it keeps the text; the page sees only counts.
+          const plain = { id: record.id, name: record.name, location: record.location };
+          pipeline.read(position, plain, githubBase, (outcome) => {
+            if ("readError" in outcome) readFinished(record, position, new Error(outcome.readError));
+            else {
+              running -= 1;
+              parsed(record, outcome);
+            }
+          });
+        } else {
+          requestPlaylistText(env, record, (error, text) => readFinished(record, position, error, text), true);
+        }
       }
     };
     fillSlots();
@@ -277,10 +300,12 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
   /** Merges the kept results in list order, whatever order the reads finished in. */
   function buildAll(collected: Collected, done: (prepared: Omit<PreparedMerge, "diff">) => void): void {
     const { queue, failed, async } = collected;
+    const failedSourceIds = queue.filter((r) => failed.has(r)).map((r) => String(r.id ?? ""));
     collected.pipeline.build(
       queue.map((_, i) => i),
       page.epgUrls,
       async,
+      { sources: collected.sources, failedSourceIds },
       (built) => {
         if ("error" in built) {
           collected.pipeline.close();
@@ -291,32 +316,24 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
           const message = collected.firstWarning ? `${RUN_TEXTS.nothingToMerge}\n${collected.firstWarning}` : RUN_TEXTS.nothingToMerge;
           return endWithError(RUN_TEXTS.unfinished, new Error(message));
         }
-        const body: MergeBody = {
-          sources: collected.sources,
-          sourcePlaylists: built.sourcePlaylists,
-          playlist: async ? "#EXTM3U\n" : built.text,
-          async,
-          mergedSourceCount: built.sourcePlaylists.length,
-          failedSourceIds: queue.filter((r) => failed.has(r)).map((r) => String(r.id ?? "")),
-        };
         const failedSources = queue.filter((r) => failed.has(r)).map((r) => ({ name: String(r.name ?? ""), status: r._status ?? "" }));
-        done({ body, built, failedCount: failed.size, failedSources, warningTotal: collected.warningTotal, firstWarning: collected.firstWarning });
+        done({ sources: collected.sources, built, failedCount: failed.size, failedSources, warningTotal: collected.warningTotal, firstWarning: collected.firstWarning });
       },
     );
   }
 
   function pushPreparedMerge(prepared: Omit<PreparedMerge, "diff">): void {
-    const { body, built, failedCount, warningTotal, firstWarning } = prepared;
+    const { sources, built, failedCount, warningTotal, firstWarning } = prepared;
     // A run comes here still busy from its reads; a preview's refresh starts from idle.
     if (!page.mergeBusy) setBusy(true);
     const skipped = failedCount > 0 ? ` · 跳过 ${failedCount} 个失败来源` : "";
     page.setMergeUi(RUN_TEXTS.pushing, `${built.groupCount} 个分组 · ${built.channelCount} 个频道${skipped}`, "working");
-    submitPlaylistMerge(env, body, (error, answer) => {
+    submitPlaylistMerge(env, built.body, (error, answer) => {
       if (error) return endWithError(RUN_TEXTS.failed, error);
       setBusy(false);
       // The rows were drawn disabled for the run; the next state read may never come.
       page.renderPlaylistSources();
-      page.takeSourceSnapshot(body.sources);
+      page.takeSourceSnapshot(sources);
       const report = () => {
         const message = typeof answer?.message === "string" && answer.message ? answer.message : RUN_TEXTS.tvRefreshed;
         const detail = failedCount > 0 ? `${message}；${failedCount} 个来源待重试` : message;

@@ -19,7 +19,7 @@ import { createMergeRun, type MergeRunPage } from "../../../lib/playlist/merge-r
 import { channelSourceSnapshot } from "../../../lib/playlist/sources.ts";
 import type { MergeResult } from "../../../lib/playlist/types.ts";
 import { createConfigPage } from "./channels/config-page.ts";
-import { rawGet, setMergeButtonDisabled, setMergeUi } from "./channels/merge-panel.ts";
+import { postJsonBlob, rawGet, setMergeButtonDisabled, setMergeUi } from "./channels/merge-panel.ts";
 import { currentScriptUrl, isMergeWorkerScope, serveMergeWorker, workerPipeline } from "./channels/merge-worker.ts";
 import { createPreviewSheet } from "./channels/preview-sheet.ts";
 import { createProbe } from "./channels/probe.ts";
@@ -59,12 +59,13 @@ function startChannelPage(): void {
   const run = createMergeRun({
     page,
     api: (path, body, done, timeoutMs) => window.api(path, body, done, timeoutMs),
+    postJson: postJsonBlob,
     rawGet,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     now: () => Date.now(),
     githubBase: () => settings().githubProxyBaseUrl,
-    pipeline: () => workerPipeline(scriptUrl),
+    pipeline: () => workerPipeline(scriptUrl, { rawGet, setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>), now: () => Date.now() }),
   });
 
   const preview = createPreviewSheet({ apply: run.pushPreparedMerge });

@@ -1,9 +1,13 @@
 // Parsing and merging in a worker, so that a 100k-channel merge never holds the page's
 // thread. The worker runs this same bundle: a one-line blob loads the page's own script,
 // which sees that it has no document and serves the pipeline's steps instead of a page.
-import { createPipelineSteps, localPipeline, type MergePipeline } from "../../../../lib/channels/merge-pipeline.ts";
+import { type BuildOutcome, createPipelineSteps, localPipeline, type MergePipeline, type PipelineReadEnv, type ReadOutcome } from "../../../../lib/channels/merge-pipeline.ts";
+import { sendXhr } from "../../shared/xhr-transport.ts";
 
+type Steps = ReturnType<typeof createPipelineSteps>;
+type ReadArgs = [position: number, source: Parameters<Steps["read"]>[1], githubBase: unknown, base: string];
 type Call =
+  | { id: number; op: "read"; args: ReadArgs }
   | { id: number; op: "parse"; args: Parameters<ReturnType<typeof createPipelineSteps>["parse"]> }
   | { id: number; op: "build"; args: Parameters<ReturnType<typeof createPipelineSteps>["build"]> }
   | { id: number; op: "difference"; args: Parameters<ReturnType<typeof createPipelineSteps>["difference"]> };
@@ -25,15 +29,36 @@ export function isMergeWorkerScope(): boolean {
   return typeof document === "undefined" && typeof (globalThis as { importScripts?: unknown }).importScripts === "function";
 }
 
+/** The body as JSON in a blob: writing and encoding tens of megabytes stays off the page's thread. */
+function written(outcome: BuildOutcome): BuildOutcome {
+  if (!("body" in outcome) || typeof Blob !== "function") return outcome;
+  const { body } = outcome;
+  if ("json" in body) return outcome;
+  return { ...outcome, body: { json: new Blob([JSON.stringify(body)], { type: "application/json" }), async: body.async } };
+}
+
 /** The worker's side: one set of steps, answered in the order asked. */
 export function serveMergeWorker(): void {
   const scope = globalThis as unknown as WorkerScope;
-  const steps = createPipelineSteps();
+  let base = "";
+  // A blob worker resolves nothing against its own address: requests go to the page's origin.
+  const steps = createPipelineSteps({
+    rawGet: (url, timeoutMs, done) => sendXhr({ method: "GET", url: new URL(url, base).href, timeoutMs }, done),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
+  });
   scope.onmessage = (event) => {
     const call = event.data as Call;
+    if (call.op === "read") {
+      const [position, source, githubBase, pageBase] = call.args;
+      base = pageBase;
+      steps.read(position, source, githubBase, (value) => scope.postMessage({ id: call.id, value } satisfies Reply));
+      return;
+    }
     let value: unknown;
     if (call.op === "parse") value = steps.parse(...call.args);
-    else if (call.op === "build") value = steps.build(...call.args);
+    else if (call.op === "build") value = written(steps.build(...call.args));
     else value = steps.difference(...call.args);
     scope.postMessage({ id: call.id, value } satisfies Reply);
   };
@@ -50,7 +75,7 @@ export function currentScriptUrl(): string {
  * fails before its first answer, fall back to the page's own thread with the calls made so
  * far; a worker lost later fails the calls still open, and the run reports it.
  */
-export function workerPipeline(scriptUrl: string): MergePipeline {
+export function workerPipeline(scriptUrl: string, pageRead: PipelineReadEnv): MergePipeline {
   let worker: Worker | null = null;
   let blobUrl = "";
   try {
@@ -75,7 +100,8 @@ export function workerPipeline(scriptUrl: string): MergePipeline {
   const replay = (call: Call, done: (value: never) => void) => {
     const target = local!;
     const finish = done as (value: unknown) => void;
-    if (call.op === "parse") target.parse(...call.args, finish);
+    if (call.op === "read") target.read?.(call.args[0], call.args[1], call.args[2], finish);
+    else if (call.op === "parse") target.parse(...call.args, finish);
     else if (call.op === "build") target.build(...call.args, finish);
     else target.difference(...call.args, finish);
   };
@@ -93,7 +119,7 @@ export function workerPipeline(scriptUrl: string): MergePipeline {
     const calls = [...open.values()];
     open.clear();
     if (!answered) {
-      local = localPipeline();
+      local = localPipeline(pageRead);
       for (const { call, done } of calls) replay(call, done);
       return;
     }
@@ -110,13 +136,15 @@ export function workerPipeline(scriptUrl: string): MergePipeline {
   };
 
   return {
+    read: (position, source, githubBase, done) =>
+      send({ op: "read", args: [position, source, githubBase, location.href] }, done as (value: ReadOutcome) => void as (value: never) => void),
     parse: (...args) => {
       const [position, text, source, done] = args;
       // Only the fields the parser reads: page records carry statuses and flags.
       const plain = { id: source.id, name: source.name, location: source.location };
       send({ op: "parse", args: [position, text, plain] }, done as (value: never) => void);
     },
-    build: (positions, epgUrls, async, done) => send({ op: "build", args: [positions, [...epgUrls], async] }, done as (value: never) => void),
+    build: (positions, epgUrls, async, meta, done) => send({ op: "build", args: [positions, [...epgUrls], async, meta] }, done as (value: never) => void),
     difference: (tvGroups, done) => send({ op: "difference", args: [tvGroups] }, done as (value: never) => void),
     close: () => {
       if (local) local.close();
