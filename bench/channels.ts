@@ -64,11 +64,25 @@ async function sources(page: Page, url: string, rows: Array<[string, string]>, l
     }
     return times.sort((a, b) => a - b)[10]!;
   });
+  // A state answer brings new records: the list is drawn from them.
+  const stateMs = await page.evaluate(async () => {
+    const w = window as unknown as { renderPageState(): void; state: unknown };
+    const times: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      w.state = JSON.parse(JSON.stringify(w.state));
+      const started = performance.now();
+      w.renderPageState();
+      times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b)[5]!;
+  });
   for (let y = 0; y <= 12000; y += 600) {
     await page.evaluate((top) => window.scrollTo(0, top), y);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   }
-  rows.push([`200 sources${label}: one list render (median)`, `${renderMs.toFixed(1)} ms`]);
+  rows.push([`200 sources${label}: one list render, as a run's status change draws it (median)`, `${renderMs.toFixed(1)} ms`]);
+  rows.push([`200 sources${label}: one state render, new records (median)`, `${stateMs.toFixed(1)} ms`]);
   rows.push([`200 sources${label}: tasks over 50 ms while re-rendering and scrolling`, verdict(await readLongTasks(page))]);
 }
 

@@ -10,6 +10,9 @@ import { type ReadEnv, requestPlaylistText } from "../playlist/read-source.ts";
 import { buildMergedM3u } from "../playlist/write.ts";
 import { mergedListedChannels, type PlaylistDifference, playlistDifference, tvListedChannels } from "./preview.ts";
 
+/** The TV's groups with their channels, as the channel picker reads them. */
+export const HOME_VIEW = "/api/state?view=home";
+
 export interface PipelineSource {
   id?: unknown;
   name?: unknown;
@@ -58,6 +61,11 @@ export interface MergePipeline {
   build(positions: number[], epgUrls: string[], async: boolean, meta: MergeMeta, done: (outcome: BuildOutcome) => void): void;
   /** The last build compared with the TV's groups (the home view's `groups`). */
   difference(tvGroups: unknown, done: (diff: DifferenceOutcome) => void): void;
+  /**
+   * Fetches the home view itself and compares: a list of 100k channels is parsed where the
+   * comparison runs. Absent: the run fetches it and calls `difference`.
+   */
+  compareWithTv?(done: (diff: DifferenceOutcome) => void): void;
   /** Frees what the pipeline keeps; it may not be used afterwards. */
   close(): void;
 }

@@ -1,7 +1,7 @@
 // The merge run: reads every enabled source, merges them on the phone and pushes the
 // result to the TV in one request, then follows the TV's answer or background job.
 import type { MergeBody } from "../../contract/playlist.ts";
-import { type BuiltMerge, localPipeline, type MergePipeline, type WrittenBody } from "../channels/merge-pipeline.ts";
+import { type BuiltMerge, type DifferenceOutcome, HOME_VIEW, localPipeline, type MergePipeline, type WrittenBody } from "../channels/merge-pipeline.ts";
 import type { PlaylistDifference } from "../channels/preview.ts";
 import { type ReadDone, type ReadEnv, requestPlaylistText } from "./read-source.ts";
 import { parsedSourceStatus, validateEpgUrls, validatePlaylistSources } from "./sources.ts";
@@ -387,21 +387,21 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
     }
     readAll(sources, (collected) =>
       buildAll(collected, (prepared) => {
+        const { pipeline } = collected;
+        const compared = (diff: DifferenceOutcome) => {
+          pipeline.close();
+          if ("error" in diff) return endWithError(RUN_TEXTS.unfinished, new Error(diff.error));
+          setBusy(false);
+          page.renderPlaylistSources();
+          const skipped = prepared.failedCount > 0 ? ` · 跳过 ${prepared.failedCount} 个失败来源` : "";
+          page.setMergeUi(RUN_TEXTS.previewReady, `${prepared.built.groupCount} 个分组 · ${prepared.built.channelCount} 个频道${skipped}`, "");
+          show({ ...prepared, diff });
+        };
+        if (pipeline.compareWithTv) return pipeline.compareWithTv(compared);
         // The TV's list as the channel picker sees it: groups with their channels.
-        env.api("/api/state?view=home", undefined, (error, home) => {
-          if (error) {
-            collected.pipeline.close();
-            return endWithError(RUN_TEXTS.unfinished, error);
-          }
-          collected.pipeline.difference(home?.groups, (diff) => {
-            collected.pipeline.close();
-            if ("error" in diff) return endWithError(RUN_TEXTS.unfinished, new Error(diff.error));
-            setBusy(false);
-            page.renderPlaylistSources();
-            const skipped = prepared.failedCount > 0 ? ` · 跳过 ${prepared.failedCount} 个失败来源` : "";
-            page.setMergeUi(RUN_TEXTS.previewReady, `${prepared.built.groupCount} 个分组 · ${prepared.built.channelCount} 个频道${skipped}`, "");
-            show({ ...prepared, diff });
-          });
+        env.api(HOME_VIEW, undefined, (error, home) => {
+          if (error) compared({ error: error.message });
+          else pipeline.difference(home?.groups, compared);
         });
       }),
     );

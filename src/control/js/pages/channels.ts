@@ -65,7 +65,12 @@ function startChannelPage(): void {
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     now: () => Date.now(),
     githubBase: () => settings().githubProxyBaseUrl,
-    pipeline: () => workerPipeline(scriptUrl, { rawGet, setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>), now: () => Date.now() }),
+    pipeline: () =>
+      workerPipeline(
+        scriptUrl,
+        { rawGet, setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>), now: () => Date.now() },
+        (path, body, done) => window.api(path, body, done),
+      ),
   });
 
   const preview = createPreviewSheet({ apply: run.pushPreparedMerge });

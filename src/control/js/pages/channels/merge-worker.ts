@@ -1,7 +1,9 @@
 // Parsing and merging in a worker, so that a 100k-channel merge never holds the page's
 // thread. The worker runs this same bundle: a one-line blob loads the page's own script,
 // which sees that it has no document and serves the pipeline's steps instead of a page.
-import { type BuildOutcome, createPipelineSteps, localPipeline, type MergePipeline, type PipelineReadEnv, type ReadOutcome } from "../../../../lib/channels/merge-pipeline.ts";
+import { type BuildOutcome, createPipelineSteps, HOME_VIEW, localPipeline, type MergePipeline, type PipelineReadEnv, type ReadOutcome } from "../../../../lib/channels/merge-pipeline.ts";
+import { requestOutcome } from "../../../../lib/core/outcome.ts";
+import { STANDARD_TIMEOUT_MS } from "../../../../lib/playlist/merge-run.ts";
 import { sendXhr } from "../../shared/xhr-transport.ts";
 
 type Steps = ReturnType<typeof createPipelineSteps>;
@@ -10,7 +12,8 @@ type Call =
   | { id: number; op: "read"; args: ReadArgs }
   | { id: number; op: "parse"; args: Parameters<ReturnType<typeof createPipelineSteps>["parse"]> }
   | { id: number; op: "build"; args: Parameters<ReturnType<typeof createPipelineSteps>["build"]> }
-  | { id: number; op: "difference"; args: Parameters<ReturnType<typeof createPipelineSteps>["difference"]> };
+  | { id: number; op: "difference"; args: Parameters<ReturnType<typeof createPipelineSteps>["difference"]> }
+  | { id: number; op: "compare"; args: [base: string] };
 
 interface Reply {
   id: number;
@@ -50,6 +53,19 @@ export function serveMergeWorker(): void {
   });
   scope.onmessage = (event) => {
     const call = event.data as Call;
+    if (call.op === "compare") {
+      const reply = (value: unknown) => scope.postMessage({ id: call.id, value } satisfies Reply);
+      try {
+        // Judged as the request client judges answers, so a failure reads the same.
+        sendXhr({ method: "GET", url: new URL(HOME_VIEW, call.args[0]).href, timeoutMs: STANDARD_TIMEOUT_MS }, (t) => {
+          const outcome = requestOutcome(t);
+          reply(outcome.error ? { error: outcome.error.message } : steps.difference(outcome.data.groups));
+        });
+      } catch (err) {
+        reply({ error: err instanceof Error ? err.message : String(err) });
+      }
+      return;
+    }
     if (call.op === "read") {
       const [position, source, githubBase, pageBase] = call.args;
       base = pageBase;
@@ -75,7 +91,11 @@ export function currentScriptUrl(): string {
  * fails before its first answer, fall back to the page's own thread with the calls made so
  * far; a worker lost later fails the calls still open, and the run reports it.
  */
-export function workerPipeline(scriptUrl: string, pageRead: PipelineReadEnv): MergePipeline {
+export function workerPipeline(
+  scriptUrl: string,
+  pageRead: PipelineReadEnv,
+  pageApi: (path: string, body: undefined, done: (error: Error | null, data?: Record<string, unknown>) => void) => unknown,
+): MergePipeline {
   let worker: Worker | null = null;
   let blobUrl = "";
   try {
@@ -103,7 +123,15 @@ export function workerPipeline(scriptUrl: string, pageRead: PipelineReadEnv): Me
     if (call.op === "read") target.read?.(call.args[0], call.args[1], call.args[2], finish);
     else if (call.op === "parse") target.parse(...call.args, finish);
     else if (call.op === "build") target.build(...call.args, finish);
-    else target.difference(...call.args, finish);
+    else if (call.op === "difference") target.difference(...call.args, finish);
+    else replayCompare(finish);
+  };
+  /** The page's own fetch of the TV's list, for a worker that never started. */
+  const replayCompare = (finish: (value: unknown) => void) => {
+    pageApi(HOME_VIEW, undefined, (error, home) => {
+      if (error) finish({ error: error.message });
+      else local!.difference(home?.groups, finish);
+    });
   };
 
   running.onmessage = (event: MessageEvent<Reply>) => {
@@ -146,6 +174,7 @@ export function workerPipeline(scriptUrl: string, pageRead: PipelineReadEnv): Me
     },
     build: (positions, epgUrls, async, meta, done) => send({ op: "build", args: [positions, [...epgUrls], async, meta] }, done as (value: never) => void),
     difference: (tvGroups, done) => send({ op: "difference", args: [tvGroups] }, done as (value: never) => void),
+    compareWithTv: (done) => send({ op: "compare", args: [location.href] }, done as (value: never) => void),
     close: () => {
       if (local) local.close();
       else stop();
