@@ -147,15 +147,204 @@ export function submitPlaylistMerge(env: Pick<MergeRunEnv, "api" | "postJson" | 
   });
 }
 
+/** What the steps of a run share: its surroundings and where parsing runs. */
+interface RunContext {
+  env: MergeRunEnv;
+  page: MergeRunPage;
+  newPipeline: () => MergePipeline;
+}
+
+function setRecordState(page: MergeRunPage, source: PagePlaylistSource, text: string, kind: SourceKind): void {
+  source._status = text;
+  source._kind = kind;
+  page.renderPlaylistSources();
+}
+
+function setBusy(page: MergeRunPage, busy: boolean): void {
+  page.mergeBusy = busy;
+  page.setMergeButtonDisabled(busy);
+}
+
+/** Ends a run that sent nothing, or whose merge the TV refused. */
+function endWithError(page: MergeRunPage, title: string, error: Error): void {
+  setBusy(page, false);
+  page.setMergeUi(title, error.message, "");
+  page.toast(error.message, true);
+  page.renderPlaylistSources();
+}
+
+function saveSourcesOnly(ctx: RunContext, sources: PlaylistSource[]): void {
+  const { env, page } = ctx;
+  setBusy(page, true);
+  page.setMergeUi(RUN_TEXTS.pushing, RUN_TEXTS.savingSources, "working");
+  env.api("/api/settings", { playlistSources: sources }, (error) => {
+    if (error) return endWithError(page, RUN_TEXTS.failed, error);
+    setBusy(page, false);
+    page.sources = sources.map((s) => ({ ...s }));
+    page.takeSourceSnapshot(sources);
+    page.saveChannelDraft?.();
+    page.renderPlaylistSources();
+    page.setMergeUi(RUN_TEXTS.refreshed, RUN_TEXTS.sourcesRemoved, "done");
+    page.toast(sources.length > 0 ? RUN_TEXTS.disabledToast : RUN_TEXTS.deletedToast);
+    page.refresh();
+  });
+}
+
+/** Reads and parses every enabled source, at most two at a time, then hands over. */
+function readAll(ctx: RunContext, sources: PlaylistSource[], done: (collected: Collected) => void): void {
+  const { env, page } = ctx;
+  // The page's records are the validated ones from now on; statuses go onto them.
+  const records: PagePlaylistSource[] = sources.map((s) => ({ ...s }));
+  page.sources = records;
+  page.mergeBusy = true;
+  page.renderPlaylistSources();
+  page.setMergeButtonDisabled(true);
+  const queue = records.filter((r) => r.enabled);
+  const total = queue.length;
+  page.setMergeUi(RUN_TEXTS.sorting, `读取 0 / ${total} 个来源`, "working");
+  const collected: Collected = {
+    sources,
+    queue,
+    failed: new Set(),
+    warningTotal: 0,
+    firstWarning: "",
+    pipeline: ctx.newPipeline(),
+    async: page.settings().structuredPlaylistImport === true,
+  };
+  let next = 0;
+  let running = 0;
+  let finished = 0;
+
+  const parsed = (record: PagePlaylistSource, outcome: Parameters<Parameters<MergePipeline["parse"]>[3]>[0]) => {
+    if ("error" in outcome) {
+      collected.failed.add(record);
+      if (!collected.firstWarning) collected.firstWarning = outcome.error;
+      setRecordState(page, record, outcome.error, "bad");
+    } else {
+      collected.warningTotal += outcome.warningCount;
+      if (!collected.firstWarning) collected.firstWarning = outcome.firstWarning;
+      if (outcome.count === 0) collected.failed.add(record);
+      setRecordState(page, record, parsedSourceStatus(outcome.count, outcome.warningCount), outcome.count > 0 ? "good" : "bad");
+    }
+    finish();
+  };
+  const githubBase = env.githubBase();
+  const readFinished = (record: PagePlaylistSource, position: number, error: Error | null, text?: string) => {
+    running -= 1;
+    if (!error) {
+      collected.pipeline.parse(position, text ?? "", record, (outcome) => parsed(record, outcome));
+      return;
+    }
+    collected.failed.add(record);
+    setRecordState(page, record, error.message, "bad");
+    finish();
+  };
+  const finish = () => {
+    finished += 1;
+    if (finished < total) {
+      page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 剩余 ${total - finished} 个来源`, "working");
+      fillSlots();
+    } else {
+      done(collected);
+    }
+  };
+  // A live source completes inside the call that starts it, so slots are refilled re-entrantly.
+  const fillSlots = () => {
+    while (running < MAX_PARALLEL_READS && next < total) {
+      const position = next++;
+      const record = queue[position]!;
+      running += 1;
+      setRecordState(page, record, RUN_TEXTS.reading, "loading");
+      page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 正在读取：${record.name}`, "working");
+      const { pipeline } = collected;
+      if (pipeline.read) {
+        // The pipeline reads and parses where it keeps the text; the page sees only counts.
+        const plain = { id: record.id, name: record.name, location: record.location };
+        pipeline.read(position, plain, githubBase, (outcome) => {
+          if ("readError" in outcome) readFinished(record, position, new Error(outcome.readError));
+          else {
+            running -= 1;
+            parsed(record, outcome);
+          }
+        });
+      } else {
+        requestPlaylistText(env, record, (error, text) => readFinished(record, position, error, text), true);
+      }
+    }
+  };
+  fillSlots();
+}
+
+/** Merges the kept results in list order, whatever order the reads finished in. */
+function buildAll(ctx: RunContext, collected: Collected, done: (prepared: Omit<PreparedMerge, "diff">) => void): void {
+  const { page } = ctx;
+  const { queue, failed, async } = collected;
+  const failedSourceIds = queue.filter((r) => failed.has(r)).map((r) => String(r.id ?? ""));
+  collected.pipeline.build(
+    queue.map((_, i) => i),
+    page.epgUrls,
+    async,
+    { sources: collected.sources, failedSourceIds },
+    (built) => {
+      if ("error" in built) {
+        collected.pipeline.close();
+        return endWithError(page, RUN_TEXTS.unfinished, new Error(built.error));
+      }
+      if ("empty" in built) {
+        collected.pipeline.close();
+        const message = collected.firstWarning ? `${RUN_TEXTS.nothingToMerge}\n${collected.firstWarning}` : RUN_TEXTS.nothingToMerge;
+        return endWithError(page, RUN_TEXTS.unfinished, new Error(message));
+      }
+      const failedSources = queue.filter((r) => failed.has(r)).map((r) => ({ name: String(r.name ?? ""), status: r._status ?? "" }));
+      done({ sources: collected.sources, built, failedCount: failed.size, failedSources, warningTotal: collected.warningTotal, firstWarning: collected.firstWarning });
+    },
+  );
+}
+
+function pushPreparedMerge(ctx: RunContext, prepared: Omit<PreparedMerge, "diff">): void {
+  const { env, page } = ctx;
+  const { sources, built, failedCount, warningTotal, firstWarning } = prepared;
+  // A run comes here still busy from its reads; a preview's refresh starts from idle.
+  if (!page.mergeBusy) setBusy(page, true);
+  const skipped = failedCount > 0 ? ` · 跳过 ${failedCount} 个失败来源` : "";
+  page.setMergeUi(RUN_TEXTS.pushing, `${built.groupCount} 个分组 · ${built.channelCount} 个频道${skipped}`, "working");
+  submitPlaylistMerge(env, built.body, (error, answer) => {
+    if (error) return endWithError(page, RUN_TEXTS.failed, error);
+    setBusy(page, false);
+    // The rows were drawn disabled for the run; the next state read may never come.
+    page.renderPlaylistSources();
+    page.takeSourceSnapshot(sources);
+    const report = () => {
+      const message = typeof answer?.message === "string" && answer.message ? answer.message : RUN_TEXTS.tvRefreshed;
+      const detail = failedCount > 0 ? `${message}；${failedCount} 个来源待重试` : message;
+      page.setMergeUi(RUN_TEXTS.refreshed, detail, "done");
+      page.updateConfigStats(
+        nonZero(answer?.groupCount) ? answer.groupCount : built.groupCount,
+        nonZero(answer?.channelCount) ? answer.channelCount : built.channelCount,
+      );
+      const skippedLines = warningTotal > 0 ? `；已跳过 ${warningTotal} 条格式错误\n${firstWarning}` : "";
+      page.toast(detail + skippedLines, warningTotal > 0);
+      env.setTimer(() => page.refresh(), REFRESH_AFTER_MERGE_MS);
+    };
+    let epg: string[];
+    try {
+      epg = validateEpgUrls(page.epgUrls);
+    } catch {
+      // An invalid list is not sent: the TV would store addresses it cannot use.
+      report();
+      return;
+    }
+    env.api("/api/settings", { epgUrls: epg }, (epgError) => {
+      if (!epgError) page.takeEpgSnapshot(epg);
+      report();
+    });
+  });
+}
+
 export function createMergeRun(env: MergeRunEnv): MergeRun {
   const { page } = env;
-  const newPipeline = env.pipeline ?? localPipeline;
-
-  function setSourceState(source: PagePlaylistSource, text: string, kind: SourceKind): void {
-    source._status = text;
-    source._kind = kind;
-    page.renderPlaylistSources();
-  }
+  const ctx: RunContext = { env, page, newPipeline: env.pipeline ?? localPipeline };
+  const setSourceState = (source: PagePlaylistSource, text: string, kind: SourceKind) => setRecordState(page, source, text, kind);
 
   function cleanPlaylistSources(): PlaylistSource[] {
     const checked = validatePlaylistSources(page.sources);
@@ -168,35 +357,6 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
   }
 
   const cleanEpgUrls = (): string[] => validateEpgUrls(page.epgUrls);
-
-  function setBusy(busy: boolean): void {
-    page.mergeBusy = busy;
-    page.setMergeButtonDisabled(busy);
-  }
-
-  /** Ends a run that sent nothing, or whose merge the TV refused. */
-  function endWithError(title: string, error: Error): void {
-    setBusy(false);
-    page.setMergeUi(title, error.message, "");
-    page.toast(error.message, true);
-    page.renderPlaylistSources();
-  }
-
-  function saveSourcesOnly(sources: PlaylistSource[]): void {
-    setBusy(true);
-    page.setMergeUi(RUN_TEXTS.pushing, RUN_TEXTS.savingSources, "working");
-    env.api("/api/settings", { playlistSources: sources }, (error) => {
-      if (error) return endWithError(RUN_TEXTS.failed, error);
-      setBusy(false);
-      page.sources = sources.map((s) => ({ ...s }));
-      page.takeSourceSnapshot(sources);
-      page.saveChannelDraft?.();
-      page.renderPlaylistSources();
-      page.setMergeUi(RUN_TEXTS.refreshed, RUN_TEXTS.sourcesRemoved, "done");
-      page.toast(sources.length > 0 ? RUN_TEXTS.disabledToast : RUN_TEXTS.deletedToast);
-      page.refresh();
-    });
-  }
 
   /** Closes the editors and validates both lists; null when a problem was shown. */
   function validated(): PlaylistSource[] | null {
@@ -213,166 +373,18 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
     }
   }
 
-  /** Reads and parses every enabled source, at most two at a time, then hands over. */
-  function readAll(sources: PlaylistSource[], done: (collected: Collected) => void): void {
-    // The page's records are the validated ones from now on; statuses go onto them.
-    const records: PagePlaylistSource[] = sources.map((s) => ({ ...s }));
-    page.sources = records;
-    page.mergeBusy = true;
-    page.renderPlaylistSources();
-    page.setMergeButtonDisabled(true);
-    const queue = records.filter((r) => r.enabled);
-    const total = queue.length;
-    page.setMergeUi(RUN_TEXTS.sorting, `读取 0 / ${total} 个来源`, "working");
-    const collected: Collected = {
-      sources,
-      queue,
-      failed: new Set(),
-      warningTotal: 0,
-      firstWarning: "",
-      pipeline: newPipeline(),
-      async: page.settings().structuredPlaylistImport === true,
-    };
-    let next = 0;
-    let running = 0;
-    let finished = 0;
-
-    const parsed = (record: PagePlaylistSource, outcome: Parameters<Parameters<MergePipeline["parse"]>[3]>[0]) => {
-      if ("error" in outcome) {
-        collected.failed.add(record);
-        if (!collected.firstWarning) collected.firstWarning = outcome.error;
-        setSourceState(record, outcome.error, "bad");
-      } else {
-        collected.warningTotal += outcome.warningCount;
-        if (!collected.firstWarning) collected.firstWarning = outcome.firstWarning;
-        if (outcome.count === 0) collected.failed.add(record);
-        setSourceState(record, parsedSourceStatus(outcome.count, outcome.warningCount), outcome.count > 0 ? "good" : "bad");
-      }
-      finish();
-    };
-    const githubBase = env.githubBase();
-    const readFinished = (record: PagePlaylistSource, position: number, error: Error | null, text?: string) => {
-      running -= 1;
-      if (!error) {
-        collected.pipeline.parse(position, text ?? "", record, (outcome) => parsed(record, outcome));
-        return;
-      }
-      collected.failed.add(record);
-      setSourceState(record, error.message, "bad");
-      finish();
-    };
-    const finish = () => {
-      finished += 1;
-      if (finished < total) {
-        page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 剩余 ${total - finished} 个来源`, "working");
-        fillSlots();
-      } else {
-        done(collected);
-      }
-    };
-    // A live source completes inside the call that starts it, so slots are refilled re-entrantly.
-    const fillSlots = () => {
-      while (running < MAX_PARALLEL_READS && next < total) {
-        const position = next++;
-        const record = queue[position]!;
-        running += 1;
-        setSourceState(record, RUN_TEXTS.reading, "loading");
-        page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 正在读取：${record.name}`, "working");
-        const { pipeline } = collected;
-        if (pipeline.read) {
-          // The pipeline reads and parses where it keeps the text; the page sees only counts.
-          const plain = { id: record.id, name: record.name, location: record.location };
-          pipeline.read(position, plain, githubBase, (outcome) => {
-            if ("readError" in outcome) readFinished(record, position, new Error(outcome.readError));
-            else {
-              running -= 1;
-              parsed(record, outcome);
-            }
-          });
-        } else {
-          requestPlaylistText(env, record, (error, text) => readFinished(record, position, error, text), true);
-        }
-      }
-    };
-    fillSlots();
-  }
-
-  /** Merges the kept results in list order, whatever order the reads finished in. */
-  function buildAll(collected: Collected, done: (prepared: Omit<PreparedMerge, "diff">) => void): void {
-    const { queue, failed, async } = collected;
-    const failedSourceIds = queue.filter((r) => failed.has(r)).map((r) => String(r.id ?? ""));
-    collected.pipeline.build(
-      queue.map((_, i) => i),
-      page.epgUrls,
-      async,
-      { sources: collected.sources, failedSourceIds },
-      (built) => {
-        if ("error" in built) {
-          collected.pipeline.close();
-          return endWithError(RUN_TEXTS.unfinished, new Error(built.error));
-        }
-        if ("empty" in built) {
-          collected.pipeline.close();
-          const message = collected.firstWarning ? `${RUN_TEXTS.nothingToMerge}\n${collected.firstWarning}` : RUN_TEXTS.nothingToMerge;
-          return endWithError(RUN_TEXTS.unfinished, new Error(message));
-        }
-        const failedSources = queue.filter((r) => failed.has(r)).map((r) => ({ name: String(r.name ?? ""), status: r._status ?? "" }));
-        done({ sources: collected.sources, built, failedCount: failed.size, failedSources, warningTotal: collected.warningTotal, firstWarning: collected.firstWarning });
-      },
-    );
-  }
-
-  function pushPreparedMerge(prepared: Omit<PreparedMerge, "diff">): void {
-    const { sources, built, failedCount, warningTotal, firstWarning } = prepared;
-    // A run comes here still busy from its reads; a preview's refresh starts from idle.
-    if (!page.mergeBusy) setBusy(true);
-    const skipped = failedCount > 0 ? ` · 跳过 ${failedCount} 个失败来源` : "";
-    page.setMergeUi(RUN_TEXTS.pushing, `${built.groupCount} 个分组 · ${built.channelCount} 个频道${skipped}`, "working");
-    submitPlaylistMerge(env, built.body, (error, answer) => {
-      if (error) return endWithError(RUN_TEXTS.failed, error);
-      setBusy(false);
-      // The rows were drawn disabled for the run; the next state read may never come.
-      page.renderPlaylistSources();
-      page.takeSourceSnapshot(sources);
-      const report = () => {
-        const message = typeof answer?.message === "string" && answer.message ? answer.message : RUN_TEXTS.tvRefreshed;
-        const detail = failedCount > 0 ? `${message}；${failedCount} 个来源待重试` : message;
-        page.setMergeUi(RUN_TEXTS.refreshed, detail, "done");
-        page.updateConfigStats(
-          nonZero(answer?.groupCount) ? answer.groupCount : built.groupCount,
-          nonZero(answer?.channelCount) ? answer.channelCount : built.channelCount,
-        );
-        const skippedLines = warningTotal > 0 ? `；已跳过 ${warningTotal} 条格式错误\n${firstWarning}` : "";
-        page.toast(detail + skippedLines, warningTotal > 0);
-        env.setTimer(() => page.refresh(), REFRESH_AFTER_MERGE_MS);
-      };
-      let epg: string[];
-      try {
-        epg = cleanEpgUrls();
-      } catch {
-        // An invalid list is not sent: the TV would store addresses it cannot use.
-        report();
-        return;
-      }
-      env.api("/api/settings", { epgUrls: epg }, (epgError) => {
-        if (!epgError) page.takeEpgSnapshot(epg);
-        report();
-      });
-    });
-  }
-
   function mergeAndPushPlaylistSources(): void {
     if (page.mergeBusy || page.uploadBusy) return;
     const sources = validated();
     if (!sources) return;
     if (!sources.some((s) => s.enabled)) {
-      saveSourcesOnly(sources);
+      saveSourcesOnly(ctx, sources);
       return;
     }
-    readAll(sources, (collected) =>
-      buildAll(collected, (prepared) => {
+    readAll(ctx, sources, (collected) =>
+      buildAll(ctx, collected, (prepared) => {
         collected.pipeline.close();
-        pushPreparedMerge(prepared);
+        pushPreparedMerge(ctx, prepared);
       }),
     );
   }
@@ -385,13 +397,13 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
       page.toast(RUN_TEXTS.previewNothing, true);
       return;
     }
-    readAll(sources, (collected) =>
-      buildAll(collected, (prepared) => {
+    readAll(ctx, sources, (collected) =>
+      buildAll(ctx, collected, (prepared) => {
         const { pipeline } = collected;
         const compared = (diff: DifferenceOutcome) => {
           pipeline.close();
-          if ("error" in diff) return endWithError(RUN_TEXTS.unfinished, new Error(diff.error));
-          setBusy(false);
+          if ("error" in diff) return endWithError(page, RUN_TEXTS.unfinished, new Error(diff.error));
+          setBusy(page, false);
           page.renderPlaylistSources();
           const skipped = prepared.failedCount > 0 ? ` · 跳过 ${prepared.failedCount} 个失败来源` : "";
           page.setMergeUi(RUN_TEXTS.previewReady, `${prepared.built.groupCount} 个分组 · ${prepared.built.channelCount} 个频道${skipped}`, "");
@@ -416,7 +428,7 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
     previewPlaylistSources,
     pushPreparedMerge: (prepared) => {
       if (page.mergeBusy || page.uploadBusy) return;
-      pushPreparedMerge(prepared);
+      pushPreparedMerge(ctx, prepared);
     },
     setSourceState,
   };
