@@ -73,3 +73,20 @@ test("without workers the run parses and merges on the page itself", async ({ pa
   const body = sim.requests("/api/playlist/merge")[0]!.body as { playlist: string };
   expect(body.playlist).toContain("\nhttp://a.example/1.m3u8\n");
 });
+
+test("a worker that cannot load the page's script hands its calls to the page, which ends the run", async ({ page, sim }) => {
+  await sim.set({ "settings.playlistSources": [{ id: "small", name: "小列表", location: `${origin.url}/cors/small.txt`, enabled: true }] });
+  let loads = 0;
+  // The page loads its script first; the worker's load of the same script is refused.
+  await page.route("**/js/pages/channels.js*", (route) => (++loads === 1 ? route.continue() : route.abort()));
+  const workers: string[] = [];
+  page.on("worker", (w) => workers.push(w.url()));
+  await page.goto(`${sim.url}/pages/channels.html`);
+  await page.getByRole("button", { name: "刷新频道列表" }).click();
+  await expect(page.locator("#mergeTitle")).toHaveText("频道列表已刷新");
+  expect(workers).toHaveLength(1);
+  expect(loads).toBe(2);
+  const body = sim.requests("/api/playlist/merge")[0]!.body as { playlist: string };
+  expect(body.playlist).toContain("\nhttp://a.example/1.m3u8\n");
+  await expect(page.locator(".source-status")).toHaveText(["已解析 1 个频道"]);
+});
