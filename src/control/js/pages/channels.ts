@@ -20,11 +20,12 @@ import { channelSourceSnapshot } from "../../../lib/playlist/sources.ts";
 import type { MergeResult } from "../../../lib/playlist/types.ts";
 import { createConfigPage } from "./channels/config-page.ts";
 import { postJsonBlob, rawGet, setMergeButtonDisabled, setMergeUi } from "./channels/merge-panel.ts";
-import { currentScriptUrl, isMergeWorkerScope, serveMergeWorker, workerPipeline } from "./channels/merge-worker.ts";
+import { isMergeWorkerScope, serveMergeWorker } from "./channels/merge-worker.ts";
 import { createPreviewSheet } from "./channels/preview-sheet.ts";
 import { createProbe } from "./channels/probe.ts";
 import { showConfigStats } from "./channels/source-list.ts";
 import { createUploads } from "./channels/uploads.ts";
+import { currentScriptUrl, workerPipeline } from "./channels/worker-pipeline.ts";
 
 function startChannelPage(): void {
   const scriptUrl = currentScriptUrl();
