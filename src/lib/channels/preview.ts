@@ -32,6 +32,8 @@ export interface GroupChanges {
   removed: number;
   /** Channels that arrive in this group from another one. */
   moved: number;
+  /** Channels that leave this group for another one. */
+  movedOut: number;
   changed: number;
 }
 
@@ -144,13 +146,16 @@ export function playlistDifference(tv: ReadonlyArray<ListedChannel>, merged: Rea
     groups: [],
   };
   const perGroup = new Map<string, GroupChanges>();
-  const note = (k: Exclude<keyof GroupChanges, "group">, group: string, entry: ChangeEntry) => {
+  const groupOf = (group: string) => {
+    let g = perGroup.get(group);
+    if (!g) perGroup.set(group, (g = { group, added: 0, removed: 0, moved: 0, movedOut: 0, changed: 0 }));
+    return g;
+  };
+  const note = (k: "added" | "removed" | "moved" | "changed", group: string, entry: ChangeEntry) => {
     const target = diff[k];
     target.count += 1;
     if (target.first.length < first) target.first.push(entry);
-    let g = perGroup.get(group);
-    if (!g) perGroup.set(group, (g = { group, added: 0, removed: 0, moved: 0, changed: 0 }));
-    g[k] += 1;
+    groupOf(group)[k] += 1;
   };
 
   const moved = new Array<boolean>(merged.length).fill(false);
@@ -169,7 +174,10 @@ export function playlistDifference(tv: ReadonlyArray<ListedChannel>, merged: Rea
       return;
     }
     const old = tv[at]!;
-    if (moved[i]) note("moved", c.group, { name: c.name, group: c.group, from: old.group });
+    if (moved[i]) {
+      note("moved", c.group, { name: c.name, group: c.group, from: old.group });
+      groupOf(old.group).movedOut += 1;
+    }
     if (old.addresses !== c.addresses) note("changed", c.group, { name: c.name, group: c.group, before: old.addresses, after: c.addresses });
   });
   tv.forEach((c, i) => {

@@ -54,8 +54,9 @@ test("a 100k-entry preview runs in the worker and counts every kind of change", 
   const sheet = page.getByRole("dialog", { name: "刷新后的变化" });
   await expect(sheet).toBeVisible({ timeout: 30_000 });
   await expect(sheet.locator("#playlistPreviewSummary")).toHaveText("电视现有 100 个分组 · 100000 个频道；刷新后 100 个分组 · 99700 个频道");
-  await expect(sheet.locator(".preview-kind-title")).toHaveText(["新增 700 个频道", "移除 1000 个频道", "换分组 200 个频道", "线路数变化 300 个频道", "有变化的分组 4 个"]);
+  await expect(sheet.locator(".preview-kind-title")).toHaveText(["新增 700 个频道", "移除 1000 个频道", "换分组 200 个频道", "线路数变化 300 个频道", "有变化的分组 5 个"]);
   await expect(sheet.locator(".preview-moved li").first()).toHaveText("频道 1-0 · 组 1 → 组 2");
+  await expect(sheet.locator(".preview-group")).toHaveText(["组 1移出 200", "组 2移入 200", "组 3线路数变化 300", "新新增 700", "组 0移除 1000"]);
   await expect(page.locator(".source-status")).toHaveText(["已解析 100000 个频道"]);
   expect(workers).toHaveLength(1);
   expect(workers[0]).toMatch(/^blob:/);

@@ -60,7 +60,7 @@ test("the preview shows what the refresh would change, pushes nothing, and its r
   await expect(view.locator(".preview-removed li")).toHaveText(["CCTV-9 纪录 · 央视"]);
   await expect(view.locator(".preview-moved li")).toHaveText(["CCTV-5 体育 · 央视 → 体育"]);
   await expect(view.locator(".preview-changed li")).toHaveText(["CCTV-1 综合 · 央视 · 1 → 2 条线路"]);
-  await expect(view.locator(".preview-group")).toHaveText(["央视移除 1 · 线路数变化 1", "体育换分组 1", "卫视新增 1"]);
+  await expect(view.locator(".preview-group")).toHaveText(["央视移除 1 · 移出 1 · 线路数变化 1", "体育移入 1", "卫视新增 1"]);
   // The statuses are the refresh's own; the TV got nothing.
   await expect(page.locator(".source-status")).toHaveText(["已解析 5 个频道", "频道源返回 HTTP 404"]);
   expect(sim.requests("/api/playlist/merge")).toEqual([]);

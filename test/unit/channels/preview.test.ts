@@ -42,9 +42,9 @@ describe("difference between the TV's list and a merge", () => {
     const merged = list("卫视/东方卫视", "央视/CCTV-1*2", "卫视/浙江卫视", "卫视/湖南卫视", "卫视/CCTV-9");
     const diff = playlistDifference(tv, merged, 2);
     assert.deepEqual(diff.groups, [
-      { group: "卫视", added: 3, removed: 0, moved: 1, changed: 0 },
-      { group: "央视", added: 0, removed: 0, moved: 0, changed: 1 },
-      { group: "旧", added: 0, removed: 2, moved: 0, changed: 0 },
+      { group: "卫视", added: 3, removed: 0, moved: 1, movedOut: 0, changed: 0 },
+      { group: "央视", added: 0, removed: 0, moved: 0, movedOut: 1, changed: 1 },
+      { group: "旧", added: 0, removed: 2, moved: 0, movedOut: 0, changed: 0 },
     ]);
     assert.equal(diff.added.count, 3);
     assert.deepEqual(names(diff.added.first), ["卫视/东方卫视", "卫视/浙江卫视"]);

@@ -10,6 +10,14 @@ const OVERLAY = "playlist-preview";
 const SHOWN_GROUPS = 30;
 
 type KindName = "added" | "removed" | "moved" | "changed";
+/** A group's own counts: moves are told from both ends. */
+const GROUP_COUNTS: Array<[keyof Omit<GroupChanges, "group">, string]> = [
+  ["added", "新增"],
+  ["removed", "移除"],
+  ["moved", "移入"],
+  ["movedOut", "移出"],
+  ["changed", "线路数变化"],
+];
 const KINDS: Array<[KindName, string]> = [
   ["added", "新增"],
   ["removed", "移除"],
@@ -45,7 +53,7 @@ function groupRow(g: GroupChanges): HTMLElement {
   row.append(el("span", "preview-group-name", g.group));
   const counts = el("span", "preview-group-counts");
   const parts: string[] = [];
-  for (const [kind, label] of KINDS) if (g[kind] > 0) parts.push(`${label} ${g[kind]}`);
+  for (const [key, label] of GROUP_COUNTS) if (g[key] > 0) parts.push(`${label} ${g[key]}`);
   counts.textContent = parts.join(" · ");
   row.append(counts);
   return row;
