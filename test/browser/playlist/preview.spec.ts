@@ -110,3 +110,15 @@ test("a preview with nothing to merge ends as the refresh does and shows no shee
   await expect(page.getByRole("button", { name: "预览变化" })).toBeEnabled();
   expect(sim.requests("/api/playlist/merge")).toEqual([]);
 });
+
+test("when the TV's list cannot be read the preview ends with the request's message and no sheet", async ({ page, sim }) => {
+  await sim.set({ groups: TV_GROUPS, "settings.playlistSources": [source("txt", "网络 TXT", "/cors/b.txt")] });
+  await page.route("**/api/state?view=home", (route) => route.fulfill({ status: 500, contentType: "text/plain", body: "oops" }));
+  await page.goto(`${sim.url}/pages/channels.html`);
+  await page.getByRole("button", { name: "预览变化" }).click();
+  await expect(page.locator("#mergeTitle")).toHaveText("刷新未完成");
+  await expect(page.locator("#mergeDetail")).toHaveText("电视返回了无效数据");
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByRole("button", { name: "预览变化" })).toBeEnabled();
+  await expect(page.getByRole("button", { name: "刷新频道列表" })).toBeEnabled();
+});
