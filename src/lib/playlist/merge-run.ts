@@ -1,7 +1,7 @@
 // The merge run: reads every enabled source, merges them on the phone and pushes the
 // result to the TV in one request, then follows the TV's answer or background job.
 import type { MergeBody } from "../../contract/playlist.ts";
-import { type BuiltMerge, type DifferenceOutcome, HOME_VIEW, localPipeline, type MergePipeline, type WrittenBody } from "../channels/merge-pipeline.ts";
+import { type BuiltMerge, type DifferenceOutcome, HOME_VIEW, localPipeline, type MergePipeline, type ParseOutcome, type WrittenBody } from "../channels/merge-pipeline.ts";
 import type { PlaylistDifference } from "../channels/preview.ts";
 import { type ReadDone, type ReadEnv, requestPlaylistText } from "./read-source.ts";
 import { parsedSourceStatus, validateEpgUrls, validatePlaylistSources } from "./sources.ts";
@@ -215,7 +215,7 @@ function readAll(ctx: RunContext, sources: PlaylistSource[], done: (collected: C
   let running = 0;
   let finished = 0;
 
-  const parsed = (record: PagePlaylistSource, outcome: Parameters<Parameters<MergePipeline["parse"]>[3]>[0]) => {
+  const parsed = (record: PagePlaylistSource, outcome: ParseOutcome) => {
     if ("error" in outcome) {
       collected.failed.add(record);
       if (!collected.firstWarning) collected.firstWarning = outcome.error;
