@@ -226,6 +226,9 @@ export async function run(): Promise<void> {
     await bigMerge(running, await newPage(), location, rows, " (worker)", false);
     await bigMerge(running, await newPage(), location, rows, " (page thread, no worker)", true);
     await bigMerge(running, await newPage(), location, rows, " (worker, again)", false);
+    const slowPage = await newPage();
+    await throttle(slowPage, PHONE_THROTTLE);
+    await bigMerge(running, slowPage, location, rows, ` (worker, page CPU ${PHONE_THROTTLE}× slower)`, false);
     previewDifference(merged, rows);
 
     running.sim.store.settings.playlistSources = [{ id: "big", name: "频道源 1", location: "", enabled: true, _editing: true }];
