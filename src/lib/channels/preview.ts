@@ -85,22 +85,28 @@ function groupCount(list: ReadonlyArray<ListedChannel>): number {
   return new Set(list.map((c) => c.group)).size;
 }
 
-/** Positions by key, taken from the front so that duplicates pair in list order. */
+/**
+ * Positions by key, taken from the front so that duplicates pair in list order. Most keys
+ * have one position, kept as a plain number; only repeated keys get a list.
+ */
 class Queues {
-  private readonly map = new Map<string, number[]>();
-  private readonly heads = new Map<string, number>();
+  private readonly map = new Map<string, number | number[]>();
   push(key: string, index: number): void {
     const q = this.map.get(key);
-    if (q) q.push(index);
-    else this.map.set(key, [index]);
+    if (q === undefined) this.map.set(key, index);
+    else if (typeof q === "number") this.map.set(key, [q, index]);
+    else q.push(index);
   }
   take(key: string): number | undefined {
     const q = this.map.get(key);
-    if (!q) return undefined;
-    const head = this.heads.get(key) ?? 0;
-    if (head >= q.length) return undefined;
-    this.heads.set(key, head + 1);
-    return q[head];
+    if (q === undefined) return undefined;
+    if (typeof q === "number") {
+      this.map.delete(key);
+      return q;
+    }
+    const head = q.shift();
+    if (q.length === 0) this.map.delete(key);
+    return head;
   }
 }
 
