@@ -26,6 +26,7 @@ import { createProbe } from "./channels/probe.ts";
 import { showConfigStats } from "./channels/source-list.ts";
 import { createUploads } from "./channels/uploads.ts";
 import { currentScriptUrl, workerPipeline } from "./channels/worker-pipeline.ts";
+import { guardLeave } from "../shared/leave-guard.ts";
 
 function startChannelPage(): void {
   const scriptUrl = currentScriptUrl();
@@ -34,11 +35,30 @@ function startChannelPage(): void {
   /** Saved-configuration snapshots: what the TV last reported or last accepted from this page. */
   const snapshots = { sources: "", epg: "[]" };
 
+  const busy = { merge: false, upload: false };
+
+  // Leaving during a run would drop the reads and the push half done.
+  function guardRuns(): void {
+    guardLeave(busy.merge || busy.upload ? "正在整理频道，离开会中断刷新" : null);
+  }
+
   const page: MergeRunPage = {
     sources: [],
     epgUrls: [],
-    mergeBusy: false,
-    uploadBusy: false,
+    get mergeBusy() {
+      return busy.merge;
+    },
+    set mergeBusy(value: boolean) {
+      busy.merge = value;
+      guardRuns();
+    },
+    get uploadBusy() {
+      return busy.upload;
+    },
+    set uploadBusy(value: boolean) {
+      busy.upload = value;
+      guardRuns();
+    },
     settings,
     renderPlaylistSources: () => config.renderPlaylistSources(),
     renderEpgSources: () => config.renderEpgSources(),
@@ -97,13 +117,6 @@ function startChannelPage(): void {
   function buildMergedM3u(merged: MergeResult) {
     return buildWithGuide(merged, page.epgUrls);
   }
-
-  // Leaving during a run would drop the reads and the push half done.
-  window.addEventListener("beforeunload", (event) => {
-    if (!page.mergeBusy && !page.uploadBusy) return;
-    event.preventDefault();
-    event.returnValue = "正在整理频道，离开会中断刷新";
-  });
 
   Object.assign(window, {
     renderPageState: config.renderPageState,

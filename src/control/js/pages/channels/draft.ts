@@ -32,8 +32,8 @@ export function createDraft(page: MergeRunPage, snapshots: Snapshots, rendered: 
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") saveChannelDraft();
   });
+  // Page hide comes before every unload as well.
   window.addEventListener("pagehide", saveChannelDraft);
-  window.addEventListener("beforeunload", saveChannelDraft);
 
   return { saveChannelDraft, readChannelDraft };
 }
