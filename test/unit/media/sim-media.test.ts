@@ -143,3 +143,32 @@ describe("bad commands", () => {
     });
   }
 });
+
+describe("playing a sniffed resource", () => {
+  const url = "https://live.example.com/room/8/index.m3u8?sign=abc";
+  // A hostile page's list: entries that are not records come before the real one.
+  const sniffed = [null, 3, "x", [{ url }], { url, type: "live", pageKey: "pk-1" }] as never;
+  const cases: Array<[string, Answer, number, string | null]> = [
+    ["plays the record past entries that are not records", { url, pageKey: "pk-1" }, 200, "正在播放所选资源"],
+    ["refuses an address no resource has", { url: "https://other.example.com/x.m3u8", pageKey: "pk-1" }, 400, "资源已失效，请重新选择"],
+    ["refuses a missing address", { pageKey: "pk-1" }, 400, "缺少资源地址"],
+    ["refuses an address that is not text", { url: { toString: 1 }, pageKey: "pk-1" }, 400, "缺少资源地址"],
+    ["refuses another page's key", { url, pageKey: "pk-2" }, 409, "网页已变化，请重新选择"],
+  ];
+  for (const [name, body, status, message] of cases) {
+    test(name, async () => {
+      playMediaItem(running.sim, { name: "网页直播", sniffed });
+      const before = (await detail()).revision as number;
+      const answer = await call("/api/control", { action: "playSniffed", ...body });
+      assert.deepEqual([answer.status, answer.json.message], [status, message]);
+      // Only a played resource starts a new item.
+      assert.equal((await detail()).revision, status === 200 ? before + 1 : before);
+    });
+  }
+
+  test("a list with no records at all refuses every address", async () => {
+    playMediaItem(running.sim, { sniffed: [null, null] as never });
+    const answer = await call("/api/control", { action: "playSniffed", url });
+    assert.equal(answer.status, 400);
+  });
+});
