@@ -57,24 +57,27 @@ async function openHeldUntilPainted(page: Page, url: string): Promise<Route> {
 const LIMIT = 0.02;
 
 test.describe("layout shift through the first answer", () => {
-  const cases: Array<[string, { width: number; height: number }, "light" | "dark", "live" | "vod"]> = [
-    ["a live channel, 390 × 844, light", { width: 390, height: 844 }, "light", "live"],
-    ["a live channel, 360 × 640, night", { width: 360, height: 640 }, "dark", "live"],
-    ["an on-demand file, 390 × 844, night", { width: 390, height: 844 }, "dark", "vod"],
-    ["an on-demand file, 360 × 640, light", { width: 360, height: 640 }, "light", "vod"],
+  const phone = { width: 390, height: 844 };
+  const small = { width: 360, height: 640 };
+  const vod = { kind: "vod", name: "纪录片", durationMs: 3_600_000, positionMs: 60_000 } as const;
+  // Two lines show the sources button whose slot was kept; with one the slot gives way,
+  // which moves the toolbar's buttons a little.
+  const cases: Array<[string, { width: number; height: number }, "light" | "dark", Parameters<typeof playMediaItem>[1]]> = [
+    ["a live channel of two lines, 390 × 844, light", phone, "light", { sourceCount: 2 }],
+    ["a live channel of two lines, 360 × 640, night", small, "dark", { sourceCount: 2 }],
+    ["an on-demand file of two lines, 390 × 844, night", phone, "dark", { ...vod, sourceCount: 2 }],
+    ["an on-demand file of two lines, 360 × 640, light", small, "light", { ...vod, sourceCount: 2 }],
+    ["a live channel of one line, 360 × 640, light", small, "light", { sourceCount: 1 }],
   ];
-  for (const [name, viewport, theme, kind] of cases) {
+  for (const [name, viewport, theme, item] of cases) {
     test(name, async ({ page, sim }) => {
       await page.setViewportSize(viewport);
       await page.addInitScript((mode) => localStorage.setItem("zav-theme", mode), theme);
-      // Two lines, so the answer shows the sources button whose slot was kept.
-      const s = simOf(sim);
-      if (kind === "vod") playMediaItem(s, { kind: "vod", name: "纪录片", durationMs: 3_600_000, positionMs: 60_000 });
-      updateMediaItem(s, { sourceCount: 2 });
+      playMediaItem(simOf(sim), item);
       const held = await openHeldUntilPainted(page, `${sim.url}/pages/media.html`);
       await held.continue();
       await expect(page.locator("#mediaToggle")).toBeVisible();
-      await expect(page.locator("#mediaSniffedButton")).toBeVisible();
+      await expect(page.locator("#mediaSniffedButton")).toBeVisible({ visible: item.sourceCount === 2 });
       await expect(page.locator("#mediaConnectionStatus")).toHaveText("电视在线");
       // The still behind the card arrives after the answer and counts too.
       await expect(page.locator("#mediaBackdropImage")).toBeVisible();
