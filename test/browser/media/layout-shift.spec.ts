@@ -1,6 +1,7 @@
-// The first media answer moves nothing on the page: the loading placeholder stands where the
-// card will be, the toolbar keeps a slot for the sources button, the connection label has
-// room for its longest text, and the card takes the backdrop's layout before the still comes.
+// The first media answer moves nothing on the page, even from a TV slow enough that the page
+// shows its loading state first: the placeholder stands where the card will be, the toolbar
+// keeps a slot for the sources button, and the card takes the backdrop's layout before the
+// still comes.
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
 import { playMediaItem, updateMediaItem } from "../../../sim/routes/media.ts";
@@ -39,7 +40,8 @@ async function shifts(page: Page): Promise<Shift[]> {
 
 /**
  * Opens the media page with its first poll held until the loading block has been painted:
- * a shift is only counted against something the user has seen.
+ * a shift is only counted against something the user has seen. The page keeps its content
+ * unpainted for a moment while it waits, so this is a TV that answers after that moment.
  */
 async function openHeldUntilPainted(page: Page, url: string): Promise<Route> {
   let held: Route | undefined;
@@ -51,6 +53,8 @@ async function openHeldUntilPainted(page: Page, url: string): Promise<Route> {
   await expect.poll(() => held !== undefined).toBe(true);
   await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
   await expect(page.locator(".media-empty")).toHaveText("正在读取播放状态…");
+  await expect(page.locator(".media-empty")).toBeVisible();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return held as unknown as Route;
 }
 
