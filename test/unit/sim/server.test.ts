@@ -111,6 +111,51 @@ describe("simulator contract", () => {
     );
   });
 
+  test("a held request is answered only once released, then as its fault says; patterns match by path", async () => {
+    await call(sim.url, "/__sim/faults", { path: "/api/state*", kind: "okfalse", message: "迟到", hold: true, times: 1 });
+    let answered = false;
+    const late = call(sim.url, "/api/state?view=home").then((r) => {
+      answered = true;
+      return r;
+    });
+    let held: Array<{ id: number; path: string; query: Record<string, string> }> = [];
+    for (let polls = 0; held.length === 0; polls++) {
+      assert.ok(polls < 1000, "the request was never held");
+      held = (await call(sim.url, "/__sim/held")).json!.held as typeof held;
+    }
+    assert.deepEqual(held.map((h) => [h.path, h.query.view]), [["/api/state", "home"]]);
+    // Other paths pass by a held one.
+    assert.equal((await call(sim.url, "/api/settings", { k: 1 })).status, 200);
+    assert.equal(answered, false);
+    assert.equal((await call(sim.url, "/__sim/held", { id: held[0]!.id })).json!.released, 1);
+    assert.deepEqual((await late).json, { ok: false, message: "迟到" });
+    assert.equal((await call(sim.url, "/api/state?view=home")).status, 200);
+  });
+
+  test("a delay runs on the simulator's clock: a manual clock lets the request go only when advanced past it", async () => {
+    await call(sim.url, "/__sim/clock", { manual: true });
+    try {
+      await call(sim.url, "/__sim/faults", { path: "/api/settings", kind: "delay", delayMs: 5000, times: 1 });
+      let answered = false;
+      const slow = call(sim.url, "/api/settings", { k: "slow" }).then((r) => {
+        answered = true;
+        return r;
+      });
+      const log = async () => ((await call(sim.url, "/__sim/requests")).json!.requests as Array<{ body: unknown }>).map((r) => r.body);
+      for (let polls = 0; !(await log()).some((b) => (b as { k?: string } | undefined)?.k === "slow"); polls++) {
+        assert.ok(polls < 1000, "the request never arrived");
+      }
+      await call(sim.url, "/__sim/clock", { advanceMs: 4999 });
+      // A request sent after the first is answered ahead of it: the first is still waiting.
+      assert.equal((await call(sim.url, "/api/settings", { k: "fast" })).status, 200);
+      assert.equal(answered, false);
+      await call(sim.url, "/__sim/clock", { advanceMs: 1 });
+      assert.equal((await slow).status, 200);
+    } finally {
+      await call(sim.url, "/__sim/clock", { manual: false });
+    }
+  });
+
   test("static files stay inside the page folder", async () => {
     const r = await call(sim.url, "/..%2F..%2Fpackage.json");
     assert.equal(r.status, 404);
