@@ -38,7 +38,8 @@ export interface FaultClock {
 
 const patterns = new Map<string, RegExp>();
 
-function pathMatches(pattern: string, path: string): boolean {
+/** Whether `path` is `pattern`, or matches it with `*` as any run of characters. */
+export function pathMatches(pattern: string, path: string): boolean {
   if (!pattern.includes("*")) return pattern === path;
   let re = patterns.get(pattern);
   if (!re) {

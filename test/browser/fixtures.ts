@@ -3,6 +3,8 @@ import { test as base, expect, type Page, type Request } from "@playwright/test"
 import type { Fault, HeldRequest, RecordedRequest, RunningSim } from "../../sim/server.ts";
 import { startSim } from "../../sim/server.ts";
 
+const SETTLE_TIMEOUT_MS = 10_000;
+
 /** Requests held by one `hold` fault, in the order they arrived. */
 export interface Hold {
   /** Resolves when the first request arrived (it is recorded in `sim.requests()` by then). */
@@ -13,6 +15,8 @@ export interface Hold {
   count(): number;
   /** Lets every request held so far go on; resolves once their answers were sent. */
   release(): Promise<void>;
+  /** Whether a request with this method and path is one this hold keeps waiting now. */
+  keeps(method: string, path: string): boolean;
 }
 
 export interface SimHandle {
@@ -53,6 +57,7 @@ function holdOn(running: RunningSim, f: Omit<Fault, "kind" | "hold"> & { kind?: 
     arrived: arrivals(1),
     arrivals,
     count: () => held.length,
+    keeps: (method, path) => held.slice(released).some((h) => h.method === method && h.path === path),
     release: async () => {
       const now = held.slice(released);
       released = held.length;
@@ -78,19 +83,25 @@ function track(page: Page): void {
 }
 
 /**
- * Resolves when the page is at rest: no request of it in flight, no timer due on its
- * clock (when `page.clock` is installed), and a task turn of the page passed without
- * starting another request. A negative check ("nothing was sent") first moves the page
- * clock past the window in question, then waits for this, then asserts.
+ * Resolves when the page is at rest: no request of it in flight (except those that the
+ * given holds keep waiting), no timer due on its clock (when `page.clock` is installed),
+ * and a task turn of the page passed without starting another request. A negative check
+ * ("nothing was sent") first moves the page clock past the window in question, then waits
+ * for this, then asserts.
  */
-export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
+export async function settled(page: Page, ...holding: Hold[]): Promise<void> {
   track(page);
   const t = tracked.get(page)!;
-  const deadline = Date.now() + timeoutMs;
+  const held = (r: Request) => {
+    const url = new URL(r.url());
+    return holding.some((h) => h.keeps(r.method(), url.pathname));
+  };
+  const busy = () => [...t.inFlight].filter((r) => !held(r));
+  const deadline = Date.now() + SETTLE_TIMEOUT_MS;
   for (;;) {
-    while (t.inFlight.size > 0) {
+    while (busy().length > 0) {
       if (Date.now() > deadline) {
-        throw new Error(`settled: still in flight: ${[...t.inFlight].map((r) => `${r.method()} ${r.url()}`).join(", ")}`);
+        throw new Error(`settled: still in flight: ${busy().map((r) => `${r.method()} ${r.url()}`).join(", ")}`);
       }
       await new Promise<void>((resolve) => {
         const done = () => {
@@ -101,7 +112,7 @@ export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
         page.on("requestfinished", done);
         page.on("requestfailed", done);
         // The request may have ended between the check and the listeners.
-        if (t.inFlight.size === 0) done();
+        if (busy().length === 0) done();
       });
     }
     const started = t.started;
@@ -116,7 +127,7 @@ export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
           channel.port2.postMessage(0);
         }),
     );
-    if (t.started === started && t.inFlight.size === 0) return;
+    if (t.started === started && busy().length === 0) return;
   }
 }
 

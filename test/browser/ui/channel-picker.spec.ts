@@ -2,7 +2,7 @@
 // wheel, the switch, and the picker's guards.
 import type {} from "../../../src/control/js/channel-picker.ts";
 import type {} from "../../../src/control/js/common.ts";
-import { expect, test } from "../fixtures.ts";
+import { expect, settled, test } from "../fixtures.ts";
 import { centreOf, makeGroups, openPicker, routeHome, touchPath, touchScroll, wheelState } from "./helpers.ts";
 
 const backdrop = "#channelPickerBackdrop";
@@ -67,12 +67,17 @@ test.describe("switching a channel", () => {
     await page.goto(`${sim.url}/index.html`);
     await expect(page.locator("#currentChannelSummary")).toHaveText("央视频道 · CCTV-1 综合");
     await page.evaluate(() => window.openChannelPicker());
-    sim.fault({ path: "/api/control", kind: "delay", delayMs: 600, times: 1 });
+    const play = sim.hold({ path: "/api/control", times: 1 });
     await page.getByRole("button", { name: "切换频道" }).click();
+    await play.arrived;
     await expect(page.locator(".channel-picker-confirm")).toHaveAttribute("aria-busy", "true");
     await page.getByRole("button", { name: "切换频道" }).click();
     await page.evaluate(() => window.confirmChannelPicker());
+    await settled(page, play);
+    expect(sim.requests("/api/control")).toHaveLength(1);
+    await play.release();
     await expect(page.locator("#message")).toHaveText("正在切换频道");
+    await settled(page);
     expect(sim.requests("/api/control")).toHaveLength(1);
   });
 
