@@ -83,9 +83,9 @@ function track(page: Page): void {
 }
 
 /**
- * Resolves when the page is at rest: no request of it in flight (except those that the
- * given holds keep waiting), no timer due on its clock (when `page.clock` is installed),
- * and a task turn of the page passed without starting another request. A negative check
+ * Resolves when the page is at rest: loaded, no request of it in flight (except those that the
+ * given holds keep waiting), no timer due on its clock (when `page.clock` is installed; else
+ * one animation frame ran), and a task turn of the page passed without starting another request. A negative check
  * ("nothing was sent") first moves the page clock past the window in question, then waits
  * for this, then asserts.
  */
@@ -98,6 +98,8 @@ export async function settled(page: Page, ...holding: Hold[]): Promise<void> {
   };
   const busy = () => [...t.inFlight].filter((r) => !held(r));
   const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+  // The load event and the page show after it are part of the page's start.
+  await page.waitForLoadState("load", { timeout: SETTLE_TIMEOUT_MS });
   for (;;) {
     while (busy().length > 0) {
       if (Date.now() > deadline) {
@@ -117,7 +119,9 @@ export async function settled(page: Page, ...holding: Hold[]): Promise<void> {
     }
     const started = t.started;
     const clocked = await page.evaluate(() => "__pwClock" in globalThis);
+    // Timers due now on a page clock; else one real frame, for work a page does per frame.
     if (clocked) await page.clock.runFor(0);
+    else await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     // One message-channel turn (the page clock does not fake it) lets answers just handled run on.
     await page.evaluate(
       () =>
