@@ -23,16 +23,19 @@ test.describe("switching a channel", () => {
     const group = await centreOf(page, "#channelGroupWheel");
     await touchScroll(page, group.x, group.y, -120);
     await expect.poll(async () => (await wheelState(page, "channelGroupWheel")).selected).toBeGreaterThan(0);
-    // The fling may still be moving: wait until the wheel rests, snapped onto a row.
-    const groupTop = () => page.evaluate(() => document.getElementById("channelGroupWheel")!.scrollTop);
-    await expect
-      .poll(async () => {
-        const before = await groupTop();
-        await page.waitForTimeout(150);
-        const after = await groupTop();
-        return before === after && after % 48 === 0;
-      })
-      .toBe(true);
+    // The fling may still be moving: wait until the wheel rests, snapped onto a row, for ten
+    // frames in a row (a fling moves by frames, so a slow machine only makes them later).
+    const rests = () =>
+      page.evaluate(async () => {
+        const wheel = document.getElementById("channelGroupWheel")!;
+        const top = wheel.scrollTop;
+        for (let i = 0; i < 10; i++) {
+          await new Promise(requestAnimationFrame);
+          if (wheel.scrollTop !== top) return false;
+        }
+        return top % 48 === 0;
+      });
+    await expect.poll(rests).toBe(true);
     const g = await wheelState(page, "channelGroupWheel");
     expect(g.selected).toBe(g.band);
 
@@ -282,15 +285,15 @@ test.describe("opening without groups", () => {
     await page.goto(`${sim.url}/index.html`);
     await expect(page.locator("#currentChannelSummary")).toHaveText("暂无可用频道");
     await page.unroute("**/api/state?view=home");
-    sim.fault({ path: "/api/state", kind: "delay", delayMs: 400, times: 1 });
-    const answered = page.waitForResponse("**/api/state?view=home");
+    const late = sim.hold({ path: "/api/state", times: 1 });
     await page.evaluate(() => {
       window.openChannelPicker();
       window.closeChannelPicker();
     });
-    await answered;
-    // Whatever the answer's handler did has run by the next task.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await late.arrived;
+    await late.release();
+    // Whatever the answer's handler did has run.
+    await settled(page);
     await expect(page.locator(backdrop)).toBeHidden();
     await expect(page.locator("#message")).toBeHidden();
     sim.fault({ path: "/api/state", kind: "okfalse", message: "电视忙", times: 1 });
