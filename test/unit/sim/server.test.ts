@@ -7,20 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { MAX_JSON_BYTES, type RunningSim, startSim } from "../../../sim/server.ts";
+import { request as simRequest } from "../support/sim-client.ts";
 
-async function call(base: string, path: string, body?: unknown, method?: string): Promise<{ status: number; json: Record<string, unknown> | null; text: string }> {
-  const init: RequestInit = { method: method ?? (body === undefined ? "GET" : "POST") };
-  if (body !== undefined) init.body = typeof body === "string" ? body : JSON.stringify(body);
-  const res = await fetch(base + path, init);
-  const text = await res.text();
-  let json: Record<string, unknown> | null = null;
-  try {
-    json = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    json = null;
-  }
-  return { status: res.status, json, text };
-}
+const call = (base: string, path: string, body?: unknown, method?: string) =>
+  simRequest(base, path, typeof body === "string" ? { raw: body, type: "text/plain", method } : { body, method });
 
 describe("simulator contract", () => {
   let sim: RunningSim;
@@ -91,10 +81,10 @@ describe("simulator contract", () => {
         "text500",
         (r) => {
           assert.equal(r.status, 500);
-          assert.equal(r.json, null);
+          assert.equal(r.text, "Internal Server Error");
         },
       ],
-      ["nonjson", (r) => assert.equal(r.json, null)],
+      ["nonjson", (r) => assert.match(r.type, /^text\/html/)],
       ["okfalse-nomsg", (r) => assert.deepEqual(r.json, { ok: false })],
     ];
     for (const [kind, check] of kinds) {
