@@ -68,19 +68,20 @@ test.describe("api outcomes", () => {
 
   test("a callback that throws is completed once and the client stays usable", async ({ page, sim }) => {
     await page.goto(`${sim.url}/index.html`);
-    const calls = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          let n = 0;
-          window.addEventListener("error", (e) => e.preventDefault());
-          window.api("/api/state?view=home", undefined, () => {
-            n += 1;
-            throw new Error("page bug");
-          });
-          setTimeout(() => resolve(n), 500);
-        }),
-    );
-    expect(calls).toBe(1);
+    const calls = () => page.evaluate(() => (window as unknown as { calls: number }).calls);
+    await page.evaluate(() => {
+      const w = window as unknown as { calls: number };
+      w.calls = 0;
+      window.addEventListener("error", (e) => e.preventDefault());
+      window.api("/api/state?view=home", undefined, () => {
+        w.calls += 1;
+        throw new Error("page bug");
+      });
+    });
+    await expect.poll(calls).toBe(1);
+    // Every later event of the request has been handled.
+    await settled(page);
+    expect(await calls()).toBe(1);
   });
 });
 
