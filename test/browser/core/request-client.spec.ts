@@ -150,9 +150,8 @@ test.describe("state cycle", () => {
     });
     expect(seq.after).toBe(seq.before + 1);
     expect(seq.active).toBe(false);
-    await late.arrived;
-    await late.release();
-    await settled(page);
+    // The aborted request may not even have reached the simulator; if it did, it waits there.
+    await settled(page, late);
     const after = await page.evaluate(() => ({
       rendered: (window as unknown as { rendered: number }).rendered,
       toast: document.getElementById("message")!.style.display,

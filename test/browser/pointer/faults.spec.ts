@@ -28,23 +28,26 @@ test.describe("pointer faults", () => {
   test("slow answers: one request at a time, the backlog merged, the whole travel delivered once", async ({ page, sim }) => {
     await openFlymouse(page, sim);
     await press(page, sim);
-    // The TV answers once every ten frames: the page must wait for each answer before the next request.
+    // The TV answers every fifth frame: the page must wait for each answer before the next
+    // request. On a slow machine it answers sooner, so that no request reaches its time-out.
     const slow = sim.hold({ path: "/api/pointer" });
     let answered = 0;
     let overlapped = false;
-    const answer = async () => {
+    let answeredAt = { frame: -1, ms: Date.now() };
+    const answer = async (frame: number) => {
       await settled(page, slow);
       if (slow.count() - answered > 1) overlapped = true;
       answered = slow.count();
+      answeredAt = { frame, ms: Date.now() };
       await slow.release();
     };
     const x = await dragFrames(page, 50, 40, async (f) => {
-      if (f % 10 === 9) await answer();
+      if (f - answeredAt.frame >= 5 || Date.now() - answeredAt.ms > 1000) await answer(f);
     });
     await touch(page, "touchend", [], [[1, x, 50]]);
     await expect.poll(async () => {
       await frames(page, 1);
-      await answer();
+      await answer(40);
       return actions(sim).at(-1);
     }).toBe("up");
     expect(overlapped).toBe(false);
