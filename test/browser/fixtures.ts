@@ -113,6 +113,8 @@ export async function settled(page: Page, ...holding: Hold[]): Promise<void> {
         };
         page.on("requestfinished", done);
         page.on("requestfailed", done);
+        // A request on its way may be one that a hold then keeps.
+        for (const h of holding) void h.arrivals(h.count() + 1).then(done);
         // The request may have ended between the check and the listeners.
         if (busy().length === 0) done();
       });

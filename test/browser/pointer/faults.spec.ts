@@ -29,7 +29,8 @@ test.describe("pointer faults", () => {
     await openFlymouse(page, sim);
     await press(page, sim);
     // The TV answers every fifth frame: the page must wait for each answer before the next
-    // request. On a slow machine it answers sooner, so that no request reaches its time-out.
+    // request. On a slow machine it answers sooner, so that no request reaches its time-out
+    // (a real 2.2 s).
     const slow = sim.hold({ path: "/api/pointer" });
     let answered = 0;
     let overlapped = false;
@@ -42,7 +43,7 @@ test.describe("pointer faults", () => {
       await slow.release();
     };
     const x = await dragFrames(page, 50, 40, async (f) => {
-      if (f - answeredAt.frame >= 5 || Date.now() - answeredAt.ms > 1000) await answer(f);
+      if (f - answeredAt.frame >= 5 || Date.now() - answeredAt.ms > 500) await answer(f);
     });
     await touch(page, "touchend", [], [[1, x, 50]]);
     await expect.poll(async () => {
@@ -52,7 +53,9 @@ test.describe("pointer faults", () => {
     }).toBe("up");
     expect(overlapped).toBe(false);
     const moves = pointerBodies(sim).filter((b) => b.action === "move");
-    // 120 samples in 40 frames; with slow answers far fewer requests leave.
+    // A frame's three samples move 9 px on the TV; a request after a slow answer carries the
+    // frames that waited for it.
+    expect(Math.max(...moves.map((m) => m.dx as number))).toBeGreaterThan(9);
     expect(moves.length).toBeLessThan(40);
     expect(sum(moves, "dx")).toBeCloseTo((x - 50) * 1.5, 9);
   });
