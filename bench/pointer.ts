@@ -23,11 +23,13 @@ interface PageLog {
   inputs: Array<[stamp: number, handled: number]>;
   /** Pointer requests: send time, the frame time they were sent in (null outside a frame), action. */
   sends: Array<[at: number, frame: number | null, action: string]>;
+  /** Send to answer of each pointer request, as the page saw it. */
+  roundTrips: number[];
 }
 
 // Plain text so that no bundler helper leaks into it; it only records and never changes what the page sends.
 const RECORDER = `(() => {
-  const log = { frames: [], inputs: [], sends: [] };
+  const log = { frames: [], inputs: [], sends: [], roundTrips: [] };
   window.__benchPointer = log;
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;
@@ -40,7 +42,9 @@ const RECORDER = `(() => {
       let action = "";
       try { action = JSON.parse(body).action; } catch {}
       const frame = document.timeline.currentTime;
-      log.sends.push([performance.now(), typeof frame === "number" ? frame : null, action]);
+      const sentAt = performance.now();
+      log.sends.push([sentAt, typeof frame === "number" ? frame : null, action]);
+      this.addEventListener("loadend", () => log.roundTrips.push(performance.now() - sentAt), { once: true });
     }
     return send.call(this, body);
   };
@@ -68,6 +72,7 @@ interface Row {
   latency: Spread;
   /** From the end of the page's touchmove handlers to the send: the queue's own wait. */
   queued: Spread;
+  roundTrip: Spread;
 }
 
 interface Spread {
@@ -159,6 +164,7 @@ async function drag(tv: RunningSim, browser: Browser, answerMs: number): Promise
       outsideFrame: moves.filter(([, frame]) => frame === null).length,
       latency: spread(latencies),
       queued: spread(waits),
+      roundTrip: spread(log.roundTrips),
     };
   } finally {
     await context.close();
@@ -179,21 +185,21 @@ export async function run(): Promise<void> {
         `times on the page's performance clock; machine load ${load} on ${cpus().length} cores at the start.\n`,
     );
     console.log(
-      "Goals: at most one move request per display frame; the queue's own wait (handlers done to send) at most one frame, " +
-        "plus the answer time of the request in flight when there is one (the frame wait of the scheduling rule). " +
+      "Goals: at most one move request per display frame; the queue's own wait (handlers done to send) at most one frame " +
+        "plus the round trip of the request in flight (95th percentiles; the frame wait and one-at-a-time rules). " +
         "Input to send also holds the browser's own wait from the event's time stamp to its dispatch, aligned to frames.\n",
     );
     console.log(
-      "| answer ms | touch samples sent / seen by the page | frames (mean ms) | move requests | max per frame | frames with more than one | sent outside a frame | queue's wait mean / p95 / max ms | input to send mean / p95 / max ms |",
+      "| answer ms | touch samples sent / seen by the page | frames (mean ms) | move requests | max per frame | frames with more than one | sent outside a frame | round trip mean / p95 ms | queue's wait mean / p95 / max ms | input to send mean / p95 / max ms |",
     );
-    console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
+    console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
     const ms = (v: Spread) => `${v.mean.toFixed(1)} / ${v.p95.toFixed(1)} / ${v.max.toFixed(1)}`;
     for (const r of rows) {
-      const goal = r.frameMs + r.answerMs;
+      const goal = r.frameMs + r.roundTrip.p95;
       const perFrame = r.maxPerFrame <= 1 ? "met" : "MISSED";
       const wait = r.queued.p95 <= goal ? "met" : "MISSED";
       console.log(
-        `| ${r.answerMs} | ${r.dispatched} / ${r.seen} | ${r.frames} (${r.frameMs.toFixed(1)}) | ${r.moves} | ${r.maxPerFrame} (≤ 1: ${perFrame}) | ${r.framesOverOne} | ${r.outsideFrame} | ` +
+        `| ${r.answerMs} | ${r.dispatched} / ${r.seen} | ${r.frames} (${r.frameMs.toFixed(1)}) | ${r.moves} | ${r.maxPerFrame} (≤ 1: ${perFrame}) | ${r.framesOverOne} | ${r.outsideFrame} | ${r.roundTrip.mean.toFixed(1)} / ${r.roundTrip.p95.toFixed(1)} | ` +
           `${ms(r.queued)} (p95 ≤ ${goal.toFixed(1)}: ${wait}) | ${ms(r.latency)} |`,
       );
     }
