@@ -9,6 +9,8 @@ export interface FakeTimers {
   advance(ms: number): void;
   /** As `advance`, up to the absolute time `at`; returns `at`, so a call can stand for the time of an event. */
   runTo(at: number): number;
+  /** Time spent in synchronous work: the clock moves on, and no timer runs meanwhile. */
+  pass(ms: number): void;
   /** How many timers wait. */
   pending(): number;
 }
@@ -23,7 +25,7 @@ export function fakeTimers(start = 0): FakeTimers {
       for (const t of timers) if (t.at <= at && (!due || t.at < due.at || (t.at === due.at && t.id < due.id))) due = t;
       if (!due) break;
       timers = timers.filter((t) => t !== due);
-      now = due.at;
+      now = Math.max(now, due.at);
       due.run();
     }
     now = Math.max(now, at);
@@ -41,6 +43,9 @@ export function fakeTimers(start = 0): FakeTimers {
     },
     advance: (ms) => void runTo(now + ms),
     runTo,
+    pass: (ms) => {
+      now += ms;
+    },
     pending: () => timers.length,
   };
 }
