@@ -98,8 +98,11 @@ export async function settled(page: Page, ...holding: Hold[]): Promise<void> {
   };
   const busy = () => [...t.inFlight].filter((r) => !held(r));
   const deadline = Date.now() + SETTLE_TIMEOUT_MS;
-  // The load event and the page show after it are part of the page's start.
-  await page.waitForLoadState("load", { timeout: SETTLE_TIMEOUT_MS });
+  // The load event and the page show after it are part of the page's start. Read in the page:
+  // a page restored from the back-forward cache has no new load event for Playwright to see.
+  await page.evaluate(
+    () => document.readyState === "complete" || new Promise((resolve) => addEventListener("load", resolve, { once: true })),
+  );
   for (;;) {
     while (busy().length > 0) {
       if (Date.now() > deadline) {
