@@ -200,6 +200,8 @@ test.describe("wheels from the page state", () => {
       await page.getByRole("button", { name: "切换频道" }).click();
       await expect.poll(() => sim.requests("/api/control").at(-1)?.body).toEqual({ action: "play", group: 1, channel: 2 });
       expect(await page.evaluate(() => (window as unknown as { ticks: string[] }).ticks)).toEqual([expected, expected]);
+      // The closed sheet steps back over its history entry; opening the next page meanwhile would be cut off.
+      await expect.poll(() => page.evaluate(() => (history.state as { zavOverlay?: unknown } | null)?.zavOverlay ?? null)).toBeNull();
     }
   });
 
