@@ -44,7 +44,8 @@ async function movesAtRest(page: Page, sim: SimHandle): Promise<Array<Record<str
         before = n;
         return quiet >= 3;
       },
-      { intervals: [20], timeout: 10_000 },
+      // Each step waits for the page to settle, which a loaded machine makes slow.
+      { intervals: [20], timeout: 25_000 },
     )
     .toBe(true);
   return pointerBodies(sim).filter((b) => b.action === "move");
