@@ -1,30 +1,16 @@
 // The simulator's media player over real HTTP, on the manual clock: the timeline advances
 // with time, commands act on it, stale keys are refused, the light record stays light.
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { LIGHT_KEYS, LIVE_START_LATENCY_MS, playMediaItem } from "../../../sim/routes/media.ts";
-import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { type Answer, request, useSim } from "../support/sim-client.ts";
 
-let running: RunningSim;
-before(async () => {
-  running = await startSim({ port: 0, quiet: true });
-});
-after(() => running.close());
-beforeEach(() => {
-  running.sim.reset();
-  running.sim.setClock({ manual: true });
-});
-
-type Answer = Record<string, unknown>;
-async function call(path: string, body?: unknown): Promise<{ status: number; json: Answer }> {
-  const init: RequestInit = body === undefined ? {} : { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
-  const res = await fetch(`${running.url}${path}`, init);
-  return { status: res.status, json: (await res.json()) as Answer };
-}
+const running = useSim({ manualClock: true });
+const call = (path: string, body?: unknown) => request(running.url, path, { body });
 const detail = async () => (await call("/api/media?detail=1")).json;
 const light = async () => (await call("/api/media?detail=0")).json;
 const control = (body: Answer) => call("/api/media/control", body);
-const advance = (ms: number) => running.sim.setClock({ advanceMs: ms });
+const { advance } = running;
 
 describe("on-demand timeline", () => {
   test("advances with the clock at its speed, stops at the end, seeks and pauses", async () => {
