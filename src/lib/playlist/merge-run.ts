@@ -1,12 +1,11 @@
 // The merge run: reads every enabled source, merges them on the phone and pushes the
 // result to the TV in one request, then follows the TV's answer or background job.
-import type { MergeBody, SourcePlaylistItem } from "../../contract/playlist.ts";
-import { mergePhoneEntries } from "./merge.ts";
-import { parsePlaylistOnPhone } from "./parse.ts";
+import type { MergeBody } from "../../contract/playlist.ts";
+import { type BuiltMerge, type DifferenceOutcome, HOME_VIEW, localPipeline, type MergePipeline, type ParseOutcome, type WrittenBody } from "../channels/merge-pipeline.ts";
+import type { PlaylistDifference } from "../channels/preview.ts";
 import { type ReadDone, type ReadEnv, requestPlaylistText } from "./read-source.ts";
 import { parsedSourceStatus, validateEpgUrls, validatePlaylistSources } from "./sources.ts";
-import type { PagePlaylistSource, ParseResult, PlaylistSource, SourceKind } from "./types.ts";
-import { buildMergedM3u } from "./write.ts";
+import type { PagePlaylistSource, PlaylistSource, SourceKind } from "./types.ts";
 
 export const RUN_TEXTS = {
   sorting: "手机正在整理",
@@ -24,6 +23,8 @@ export const RUN_TEXTS = {
   noJob: "电视未返回导入任务",
   jobStillRunning: "导入仍在进行，请稍后查看频道列表",
   jobFailed: "导入失败，已保留原列表",
+  previewReady: "变化预览已就绪",
+  previewNothing: "没有启用的来源，刷新只会保存来源设置",
 } as const;
 
 export const MAX_PARALLEL_READS = 2;
@@ -31,6 +32,8 @@ export const DIRECT_MERGE_TIMEOUT_MS = 60_000;
 export const JOB_DEADLINE_MS = 180_000;
 export const JOB_POLL_MS = 1_000;
 export const REFRESH_AFTER_MERGE_MS = 700;
+/** The request client's own time-out, for a written body that is posted without it. */
+export const STANDARD_TIMEOUT_MS = 15_000;
 
 export type Done<T = Record<string, unknown>> = (error: Error | null, data?: T) => void;
 export type MergeUiState = "working" | "done" | "";
@@ -60,7 +63,34 @@ export interface MergeRunPage {
 
 export interface MergeRunEnv extends ReadEnv {
   api(path: string, body: object | undefined, done: Done, timeoutMs?: number): unknown;
+  /** Posts a body a worker already wrote as JSON, judged as the request client judges answers. */
+  postJson?(path: string, json: unknown, done: Done, timeoutMs: number): void;
   page: MergeRunPage;
+  /** Where parsing and merging run; the page's own thread when left out. */
+  pipeline?: () => MergePipeline;
+}
+
+/** A merge read and written but not pushed: what the preview shows and its refresh sends. */
+export interface PreparedMerge {
+  sources: PlaylistSource[];
+  built: BuiltMerge;
+  failedCount: number;
+  /** The sources that gave nothing, with the status the run wrote under each. */
+  failedSources: Array<{ name: string; status: string }>;
+  warningTotal: number;
+  firstWarning: string;
+  diff: PlaylistDifference;
+}
+
+/** What the reads of one run gave: the pipeline holds the parse results by position. */
+interface Collected {
+  sources: PlaylistSource[];
+  queue: PagePlaylistSource[];
+  failed: Set<PagePlaylistSource>;
+  warningTotal: number;
+  firstWarning: string;
+  pipeline: MergePipeline;
+  async: boolean;
 }
 
 const nonZero = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v !== 0;
@@ -71,17 +101,250 @@ export interface MergeRun {
   cleanEpgUrls(): string[];
   submitPlaylistMerge(body: MergeBody, done: Done): void;
   mergeAndPushPlaylistSources(): void;
+  /** Reads and merges as the refresh does, pushes nothing, and hands over the difference. */
+  previewPlaylistSources(show: (prepared: PreparedMerge) => void): void;
+  /** The refresh of a preview, with the texts it read. */
+  pushPreparedMerge(prepared: PreparedMerge): void;
   setSourceState(source: PagePlaylistSource, text: string, kind: SourceKind): void;
+}
+
+/**
+ * Sends a merge and calls `done` once. Background mode posts, then follows the job until it
+ * ends or the overall deadline passes.
+ */
+export function submitPlaylistMerge(env: Pick<MergeRunEnv, "api" | "postJson" | "now" | "setTimer">, body: MergeBody | WrittenBody, done: Done): void {
+  const post = (finish: Done, timeoutMs?: number) => {
+    if (!("json" in body)) env.api("/api/playlist/merge", body, finish, timeoutMs);
+    else if (env.postJson) env.postJson("/api/playlist/merge", body.json, finish, timeoutMs ?? STANDARD_TIMEOUT_MS);
+    else finish(new Error(RUN_TEXTS.failed));
+  };
+  if (!body.async) {
+    post(done, DIRECT_MERGE_TIMEOUT_MS);
+    return;
+  }
+  const deadline = env.now() + JOB_DEADLINE_MS;
+  post((error, answer) => {
+    if (error) return done(error);
+    const jobId = answer?.jobId;
+    if ((typeof jobId !== "string" && typeof jobId !== "number") || jobId === "") return done(new Error(RUN_TEXTS.noJob));
+    const poll = () => {
+      if (env.now() >= deadline) return done(new Error(RUN_TEXTS.jobStillRunning));
+      env.api(`/api/playlist/merge/status?id=${encodeURIComponent(String(jobId))}`, undefined, (statusError, status) => {
+        if (statusError) return done(statusError);
+        if (status?.state === "done") {
+          // A job may end without a result; the page then falls back to its own counts.
+          const result = status.result;
+          return done(null, typeof result === "object" && result !== null ? (result as Record<string, unknown>) : {});
+        }
+        if (status?.state === "failed") {
+          const message = typeof status.message === "string" && status.message ? status.message : RUN_TEXTS.jobFailed;
+          return done(new Error(message));
+        }
+        env.setTimer(poll, JOB_POLL_MS);
+      });
+    };
+    poll();
+  });
+}
+
+/** What the steps of a run share: its surroundings and where parsing runs. */
+interface RunContext {
+  env: MergeRunEnv;
+  page: MergeRunPage;
+  newPipeline: () => MergePipeline;
+}
+
+function setRecordState(page: MergeRunPage, source: PagePlaylistSource, text: string, kind: SourceKind): void {
+  source._status = text;
+  source._kind = kind;
+  page.renderPlaylistSources();
+}
+
+function setBusy(page: MergeRunPage, busy: boolean): void {
+  page.mergeBusy = busy;
+  page.setMergeButtonDisabled(busy);
+}
+
+/** Ends a run that sent nothing, or whose merge the TV refused. */
+function endWithError(page: MergeRunPage, title: string, error: Error): void {
+  setBusy(page, false);
+  page.setMergeUi(title, error.message, "");
+  page.toast(error.message, true);
+  page.renderPlaylistSources();
+}
+
+function saveSourcesOnly(ctx: RunContext, sources: PlaylistSource[]): void {
+  const { env, page } = ctx;
+  setBusy(page, true);
+  page.setMergeUi(RUN_TEXTS.pushing, RUN_TEXTS.savingSources, "working");
+  env.api("/api/settings", { playlistSources: sources }, (error) => {
+    if (error) return endWithError(page, RUN_TEXTS.failed, error);
+    setBusy(page, false);
+    page.sources = sources.map((s) => ({ ...s }));
+    page.takeSourceSnapshot(sources);
+    page.saveChannelDraft?.();
+    page.renderPlaylistSources();
+    page.setMergeUi(RUN_TEXTS.refreshed, RUN_TEXTS.sourcesRemoved, "done");
+    page.toast(sources.length > 0 ? RUN_TEXTS.disabledToast : RUN_TEXTS.deletedToast);
+    page.refresh();
+  });
+}
+
+/** Reads and parses every enabled source, at most two at a time, then hands over. */
+function readAll(ctx: RunContext, sources: PlaylistSource[], done: (collected: Collected) => void): void {
+  const { env, page } = ctx;
+  // The page's records are the validated ones from now on; statuses go onto them.
+  const records: PagePlaylistSource[] = sources.map((s) => ({ ...s }));
+  page.sources = records;
+  page.mergeBusy = true;
+  page.renderPlaylistSources();
+  page.setMergeButtonDisabled(true);
+  const queue = records.filter((r) => r.enabled);
+  const total = queue.length;
+  page.setMergeUi(RUN_TEXTS.sorting, `读取 0 / ${total} 个来源`, "working");
+  const collected: Collected = {
+    sources,
+    queue,
+    failed: new Set(),
+    warningTotal: 0,
+    firstWarning: "",
+    pipeline: ctx.newPipeline(),
+    async: page.settings().structuredPlaylistImport === true,
+  };
+  let next = 0;
+  let running = 0;
+  let finished = 0;
+
+  const parsed = (record: PagePlaylistSource, outcome: ParseOutcome) => {
+    if ("error" in outcome) {
+      collected.failed.add(record);
+      if (!collected.firstWarning) collected.firstWarning = outcome.error;
+      setRecordState(page, record, outcome.error, "bad");
+    } else {
+      collected.warningTotal += outcome.warningCount;
+      if (!collected.firstWarning) collected.firstWarning = outcome.firstWarning;
+      if (outcome.count === 0) collected.failed.add(record);
+      setRecordState(page, record, parsedSourceStatus(outcome.count, outcome.warningCount), outcome.count > 0 ? "good" : "bad");
+    }
+    finish();
+  };
+  const githubBase = env.githubBase();
+  const readFinished = (record: PagePlaylistSource, position: number, error: Error | null, text?: string) => {
+    running -= 1;
+    if (!error) {
+      collected.pipeline.parse(position, text ?? "", record, (outcome) => parsed(record, outcome));
+      return;
+    }
+    collected.failed.add(record);
+    setRecordState(page, record, error.message, "bad");
+    finish();
+  };
+  const finish = () => {
+    finished += 1;
+    if (finished < total) {
+      page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 剩余 ${total - finished} 个来源`, "working");
+      fillSlots();
+    } else {
+      done(collected);
+    }
+  };
+  // A live source completes inside the call that starts it, so slots are refilled re-entrantly.
+  const fillSlots = () => {
+    while (running < MAX_PARALLEL_READS && next < total) {
+      const position = next++;
+      const record = queue[position]!;
+      running += 1;
+      setRecordState(page, record, RUN_TEXTS.reading, "loading");
+      page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 正在读取：${record.name}`, "working");
+      const { pipeline } = collected;
+      if (pipeline.read) {
+        // The pipeline reads and parses where it keeps the text; the page sees only counts.
+        const plain = { id: record.id, name: record.name, location: record.location };
+        pipeline.read(position, plain, githubBase, (outcome) => {
+          if ("readError" in outcome) readFinished(record, position, new Error(outcome.readError));
+          else {
+            running -= 1;
+            parsed(record, outcome);
+          }
+        });
+      } else {
+        requestPlaylistText(env, record, (error, text) => readFinished(record, position, error, text), true);
+      }
+    }
+  };
+  fillSlots();
+}
+
+/** Merges the kept results in list order, whatever order the reads finished in. */
+function buildAll(ctx: RunContext, collected: Collected, done: (prepared: Omit<PreparedMerge, "diff">) => void): void {
+  const { page } = ctx;
+  const { queue, failed, async } = collected;
+  const failedSourceIds = queue.filter((r) => failed.has(r)).map((r) => String(r.id ?? ""));
+  collected.pipeline.build(
+    queue.map((_, i) => i),
+    page.epgUrls,
+    async,
+    { sources: collected.sources, failedSourceIds },
+    (built) => {
+      if ("error" in built) {
+        collected.pipeline.close();
+        return endWithError(page, RUN_TEXTS.unfinished, new Error(built.error));
+      }
+      if ("empty" in built) {
+        collected.pipeline.close();
+        const message = collected.firstWarning ? `${RUN_TEXTS.nothingToMerge}\n${collected.firstWarning}` : RUN_TEXTS.nothingToMerge;
+        return endWithError(page, RUN_TEXTS.unfinished, new Error(message));
+      }
+      const failedSources = queue.filter((r) => failed.has(r)).map((r) => ({ name: String(r.name ?? ""), status: r._status ?? "" }));
+      done({ sources: collected.sources, built, failedCount: failed.size, failedSources, warningTotal: collected.warningTotal, firstWarning: collected.firstWarning });
+    },
+  );
+}
+
+function pushPreparedMerge(ctx: RunContext, prepared: Omit<PreparedMerge, "diff">): void {
+  const { env, page } = ctx;
+  const { sources, built, failedCount, warningTotal, firstWarning } = prepared;
+  // A run comes here still busy from its reads; a preview's refresh starts from idle.
+  if (!page.mergeBusy) setBusy(page, true);
+  const skipped = failedCount > 0 ? ` · 跳过 ${failedCount} 个失败来源` : "";
+  page.setMergeUi(RUN_TEXTS.pushing, `${built.groupCount} 个分组 · ${built.channelCount} 个频道${skipped}`, "working");
+  submitPlaylistMerge(env, built.body, (error, answer) => {
+    if (error) return endWithError(page, RUN_TEXTS.failed, error);
+    setBusy(page, false);
+    // The rows were drawn disabled for the run; the next state read may never come.
+    page.renderPlaylistSources();
+    page.takeSourceSnapshot(sources);
+    const report = () => {
+      const message = typeof answer?.message === "string" && answer.message ? answer.message : RUN_TEXTS.tvRefreshed;
+      const detail = failedCount > 0 ? `${message}；${failedCount} 个来源待重试` : message;
+      page.setMergeUi(RUN_TEXTS.refreshed, detail, "done");
+      page.updateConfigStats(
+        nonZero(answer?.groupCount) ? answer.groupCount : built.groupCount,
+        nonZero(answer?.channelCount) ? answer.channelCount : built.channelCount,
+      );
+      const skippedLines = warningTotal > 0 ? `；已跳过 ${warningTotal} 条格式错误\n${firstWarning}` : "";
+      page.toast(detail + skippedLines, warningTotal > 0);
+      env.setTimer(() => page.refresh(), REFRESH_AFTER_MERGE_MS);
+    };
+    let epg: string[];
+    try {
+      epg = validateEpgUrls(page.epgUrls);
+    } catch {
+      // An invalid list is not sent: the TV would store addresses it cannot use.
+      report();
+      return;
+    }
+    env.api("/api/settings", { epgUrls: epg }, (epgError) => {
+      if (!epgError) page.takeEpgSnapshot(epg);
+      report();
+    });
+  });
 }
 
 export function createMergeRun(env: MergeRunEnv): MergeRun {
   const { page } = env;
-
-  function setSourceState(source: PagePlaylistSource, text: string, kind: SourceKind): void {
-    source._status = text;
-    source._kind = kind;
-    page.renderPlaylistSources();
-  }
+  const ctx: RunContext = { env, page, newPipeline: env.pipeline ?? localPipeline };
+  const setSourceState = (source: PagePlaylistSource, text: string, kind: SourceKind) => setRecordState(page, source, text, kind);
 
   function cleanPlaylistSources(): PlaylistSource[] {
     const checked = validatePlaylistSources(page.sources);
@@ -95,213 +358,78 @@ export function createMergeRun(env: MergeRunEnv): MergeRun {
 
   const cleanEpgUrls = (): string[] => validateEpgUrls(page.epgUrls);
 
-  function submitPlaylistMerge(body: MergeBody, done: Done): void {
-    if (!body.async) {
-      env.api("/api/playlist/merge", body, done, DIRECT_MERGE_TIMEOUT_MS);
-      return;
-    }
-    const deadline = env.now() + JOB_DEADLINE_MS;
-    env.api("/api/playlist/merge", body, (error, answer) => {
-      if (error) return done(error);
-      const jobId = answer?.jobId;
-      if ((typeof jobId !== "string" && typeof jobId !== "number") || jobId === "") return done(new Error(RUN_TEXTS.noJob));
-      const poll = () => {
-        if (env.now() >= deadline) return done(new Error(RUN_TEXTS.jobStillRunning));
-        env.api(`/api/playlist/merge/status?id=${encodeURIComponent(String(jobId))}`, undefined, (statusError, status) => {
-          if (statusError) return done(statusError);
-          if (status?.state === "done") {
-            // A job may end without a result; the page then falls back to its own counts.
-            const result = status.result;
-            return done(null, typeof result === "object" && result !== null ? (result as Record<string, unknown>) : {});
-          }
-          if (status?.state === "failed") {
-            const message = typeof status.message === "string" && status.message ? status.message : RUN_TEXTS.jobFailed;
-            return done(new Error(message));
-          }
-          env.setTimer(poll, JOB_POLL_MS);
-        });
-      };
-      poll();
-    });
-  }
-
-  /** Ends a run that sent nothing, or whose merge the TV refused. */
-  function endWithError(title: string, error: Error): void {
-    page.mergeBusy = false;
-    page.setMergeButtonDisabled(false);
-    page.setMergeUi(title, error.message, "");
-    page.toast(error.message, true);
-    page.renderPlaylistSources();
-  }
-
-  function saveSourcesOnly(sources: PlaylistSource[]): void {
-    page.mergeBusy = true;
-    page.setMergeButtonDisabled(true);
-    page.setMergeUi(RUN_TEXTS.pushing, RUN_TEXTS.savingSources, "working");
-    env.api("/api/settings", { playlistSources: sources }, (error) => {
-      if (error) return endWithError(RUN_TEXTS.failed, error);
-      page.mergeBusy = false;
-      page.setMergeButtonDisabled(false);
-      page.sources = sources.map((s) => ({ ...s }));
-      page.takeSourceSnapshot(sources);
-      page.saveChannelDraft?.();
-      page.renderPlaylistSources();
-      page.setMergeUi(RUN_TEXTS.refreshed, RUN_TEXTS.sourcesRemoved, "done");
-      page.toast(sources.length > 0 ? RUN_TEXTS.disabledToast : RUN_TEXTS.deletedToast);
-      page.refresh();
-    });
-  }
-
-  function mergeAndPushPlaylistSources(): void {
-    if (page.mergeBusy || page.uploadBusy) return;
+  /** Closes the editors and validates both lists; null when a problem was shown. */
+  function validated(): PlaylistSource[] | null {
     page.collapsePlaylistSourceEditors();
     page.renderPlaylistSources();
-    let sources: PlaylistSource[];
     try {
       page.epgUrls = cleanEpgUrls();
       // Empty rows were dropped: the rows shown must match the list they edit by position.
       page.renderEpgSources?.();
-      sources = cleanPlaylistSources();
+      return cleanPlaylistSources();
     } catch (err) {
       page.toast((err as Error).message, true);
-      return;
+      return null;
     }
+  }
+
+  function mergeAndPushPlaylistSources(): void {
+    if (page.mergeBusy || page.uploadBusy) return;
+    const sources = validated();
+    if (!sources) return;
     if (!sources.some((s) => s.enabled)) {
-      saveSourcesOnly(sources);
+      saveSourcesOnly(ctx, sources);
       return;
     }
+    readAll(ctx, sources, (collected) =>
+      buildAll(ctx, collected, (prepared) => {
+        collected.pipeline.close();
+        pushPreparedMerge(ctx, prepared);
+      }),
+    );
+  }
 
-    // The page's records are the validated ones from now on; statuses go onto them.
-    const records: PagePlaylistSource[] = sources.map((s) => ({ ...s }));
-    page.sources = records;
-    page.mergeBusy = true;
-    page.renderPlaylistSources();
-    page.setMergeButtonDisabled(true);
-    const queue = records.filter((r) => r.enabled);
-    const total = queue.length;
-    page.setMergeUi(RUN_TEXTS.sorting, `读取 0 / ${total} 个来源`, "working");
-
-    const async = page.settings().structuredPlaylistImport === true;
-    const kept = new Map<PagePlaylistSource, ParseResult>();
-    const failed = new Set<PagePlaylistSource>();
-    let warningTotal = 0;
-    let firstWarning = "";
-    let next = 0;
-    let running = 0;
-    let finished = 0;
-
-    const readFinished = (record: PagePlaylistSource, error: Error | null, text?: string) => {
-      running -= 1;
-      finished += 1;
-      if (error) {
-        failed.add(record);
-        setSourceState(record, error.message, "bad");
-      } else {
-        try {
-          const result = parsePlaylistOnPhone(text ?? "", record);
-          warningTotal += result.warningCount;
-          if (!firstWarning) firstWarning = result.firstWarning;
-          const count = result.entries.length;
-          if (count > 0) kept.set(record, { ...result, sourceId: String(record.id ?? "") });
-          else failed.add(record);
-          setSourceState(record, parsedSourceStatus(count, result.warningCount), count > 0 ? "good" : "bad");
-        } catch (err) {
-          failed.add(record);
-          const message = (err as Error).message;
-          if (!firstWarning) firstWarning = message;
-          setSourceState(record, message, "bad");
-        }
-      }
-      if (finished < total) {
-        page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 剩余 ${total - finished} 个来源`, "working");
-        fillSlots();
-      } else {
-        mergeAll();
-      }
-    };
-
-    // A live source completes inside the call that starts it, so slots are refilled re-entrantly.
-    const fillSlots = () => {
-      while (running < MAX_PARALLEL_READS && next < total) {
-        const record = queue[next++]!;
-        running += 1;
-        setSourceState(record, RUN_TEXTS.reading, "loading");
-        page.setMergeUi(RUN_TEXTS.sorting, `已完成 ${finished} / ${total} · 正在读取：${record.name}`, "working");
-        requestPlaylistText(env, record, (error, text) => readFinished(record, error, text), true);
-      }
-    };
-
-    const mergeAll = () => {
-      // List order, whatever order the reads finished in.
-      const results = queue.flatMap((r) => kept.get(r) ?? []);
-      const merged = mergePhoneEntries(results);
-      if (merged.channels.length === 0) {
-        const message = firstWarning ? `${RUN_TEXTS.nothingToMerge}\n${firstWarning}` : RUN_TEXTS.nothingToMerge;
-        return endWithError(RUN_TEXTS.unfinished, new Error(message));
-      }
-      const built = buildMergedM3u(merged, page.epgUrls);
-      const sourcePlaylists = results.map((result): SourcePlaylistItem => {
-        // A single source merged alone is the whole merge: its large texts are built once.
-        const own = results.length === 1 ? merged : mergePhoneEntries([result]);
-        const text = own === merged ? built.text : buildMergedM3u(own, page.epgUrls).text;
-        const item: SourcePlaylistItem = { id: result.sourceId ?? "", playlist: text };
-        if (async) item.channels = own.channels;
-        return item;
-      });
-      const failedCount = failed.size;
-      const skipped = failedCount > 0 ? ` · 跳过 ${failedCount} 个失败来源` : "";
-      page.setMergeUi(RUN_TEXTS.pushing, `${built.groupCount} 个分组 · ${built.channelCount} 个频道${skipped}`, "working");
-      const body: MergeBody = {
-        sources,
-        sourcePlaylists,
-        playlist: async ? "#EXTM3U\n" : built.text,
-        async,
-        mergedSourceCount: results.length,
-        failedSourceIds: queue.filter((r) => failed.has(r)).map((r) => String(r.id ?? "")),
-      };
-      submitPlaylistMerge(body, (error, answer) => {
-        if (error) return endWithError(RUN_TEXTS.failed, error);
-        page.mergeBusy = false;
-        page.setMergeButtonDisabled(false);
-        // The rows were drawn disabled for the run; the next state read may never come.
-        page.renderPlaylistSources();
-        page.takeSourceSnapshot(sources);
-        const report = () => {
-          const message = typeof answer?.message === "string" && answer.message ? answer.message : RUN_TEXTS.tvRefreshed;
-          const detail = failedCount > 0 ? `${message}；${failedCount} 个来源待重试` : message;
-          page.setMergeUi(RUN_TEXTS.refreshed, detail, "done");
-          page.updateConfigStats(
-            nonZero(answer?.groupCount) ? answer.groupCount : built.groupCount,
-            nonZero(answer?.channelCount) ? answer.channelCount : built.channelCount,
-          );
-          const skippedLines = warningTotal > 0 ? `；已跳过 ${warningTotal} 条格式错误\n${firstWarning}` : "";
-          page.toast(detail + skippedLines, warningTotal > 0);
-          env.setTimer(() => page.refresh(), REFRESH_AFTER_MERGE_MS);
+  function previewPlaylistSources(show: (prepared: PreparedMerge) => void): void {
+    if (page.mergeBusy || page.uploadBusy) return;
+    const sources = validated();
+    if (!sources) return;
+    if (!sources.some((s) => s.enabled)) {
+      page.toast(RUN_TEXTS.previewNothing, true);
+      return;
+    }
+    readAll(ctx, sources, (collected) =>
+      buildAll(ctx, collected, (prepared) => {
+        const { pipeline } = collected;
+        const compared = (diff: DifferenceOutcome) => {
+          pipeline.close();
+          if ("error" in diff) return endWithError(page, RUN_TEXTS.unfinished, new Error(diff.error));
+          setBusy(page, false);
+          page.renderPlaylistSources();
+          const skipped = prepared.failedCount > 0 ? ` · 跳过 ${prepared.failedCount} 个失败来源` : "";
+          page.setMergeUi(RUN_TEXTS.previewReady, `${prepared.built.groupCount} 个分组 · ${prepared.built.channelCount} 个频道${skipped}`, "");
+          show({ ...prepared, diff });
         };
-        let epg: string[];
-        try {
-          epg = cleanEpgUrls();
-        } catch {
-          // An invalid list is not sent: the TV would store addresses it cannot use.
-          report();
-          return;
-        }
-        env.api("/api/settings", { epgUrls: epg }, (epgError) => {
-          if (!epgError) page.takeEpgSnapshot(epg);
-          report();
+        if (pipeline.compareWithTv) return pipeline.compareWithTv(compared);
+        // The TV's list as the channel picker sees it: groups with their channels.
+        env.api(HOME_VIEW, undefined, (error, home) => {
+          if (error) compared({ error: error.message });
+          else pipeline.difference(home?.groups, compared);
         });
-      });
-    };
-
-    fillSlots();
+      }),
+    );
   }
 
   return {
     requestPlaylistText: (source, done, browserFirst, sharedDeadline) => requestPlaylistText(env, source, done, browserFirst, sharedDeadline),
     cleanPlaylistSources,
     cleanEpgUrls,
-    submitPlaylistMerge,
+    submitPlaylistMerge: (body, done) => submitPlaylistMerge(env, body, done),
     mergeAndPushPlaylistSources,
+    previewPlaylistSources,
+    pushPreparedMerge: (prepared) => {
+      if (page.mergeBusy || page.uploadBusy) return;
+      pushPreparedMerge(ctx, prepared);
+    },
     setSourceState,
   };
 }

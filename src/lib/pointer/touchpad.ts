@@ -51,226 +51,247 @@ export function touchGain(filteredSpeed: number, holding: boolean): number {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+/** One gesture's state, shared by the sections below; reset by `start`. */
+interface Pad {
+  deps: TouchpadDeps;
+  gesture: ReturnType<typeof createTrackpadGesture>;
+  lastX: number;
+  lastY: number;
+  lastTime: number;
+  filtered: number;
+  travel: number;
+  moved: boolean;
+  multi: boolean;
+  blocked: boolean;
+  twoActive: boolean;
+  holding: boolean;
+  mouseButton: boolean;
+  down: boolean;
+  holdTimer: unknown;
+  tapCandidate: boolean;
+  twoStart: number;
+  origins: Map<number, { x: number; y: number }>;
+}
+
+// --- Press and hold: a still finger becomes a held button for dragging ------------------
+
+function disarmHold(pad: Pad): void {
+  if (pad.holdTimer !== undefined) pad.deps.clearTimer(pad.holdTimer);
+  pad.holdTimer = undefined;
+}
+
+function abandonHold(pad: Pad): void {
+  if (!pad.holding) return;
+  pad.holding = false;
+  pad.deps.push({ action: "cancel" });
+}
+
+function armHold(pad: Pad): void {
+  pad.holdTimer = pad.deps.setTimer(() => {
+    pad.holdTimer = undefined;
+    if (pad.moved || pad.multi || !pad.down) return;
+    pad.holding = true;
+    pad.deps.look("holding");
+    pad.deps.push({ action: "down" });
+    pad.deps.vibrate(18);
+  }, HOLD_MS);
+}
+
+// --- One finger (or the mouse): pointer movement ----------------------------------------
+
+function start(pad: Pad, x: number, y: number, time: number): void {
+  abandonHold(pad);
+  disarmHold(pad);
+  Object.assign(pad, { down: true, lastX: x, lastY: y, lastTime: time, filtered: 0, travel: 0 });
+  Object.assign(pad, { moved: false, multi: false, blocked: false, twoActive: false, tapCandidate: false });
+  pad.origins.clear();
+  pad.deps.look("active");
+  armHold(pad);
+}
+
+function oneFingerMove(pad: Pad, x: number, y: number, time: number): void {
+  if (!pad.down || pad.multi) return;
+  const dx = x - pad.lastX;
+  const dy = y - pad.lastY;
+  const elapsed = clamp(time - pad.lastTime || 16, 8, 80);
+  pad.lastX = x;
+  pad.lastY = y;
+  pad.lastTime = time;
+  const step = Math.hypot(dx, dy);
+  pad.travel += step;
+  if (!pad.holding && pad.travel > TAP_SLOP_PX) {
+    pad.moved = true;
+    disarmHold(pad);
+  }
+  if (pad.holding && step > 0) pad.moved = true;
+  pad.filtered = 0.58 * pad.filtered + 0.42 * (step / elapsed);
+  const gain = touchGain(pad.filtered, pad.holding) * pad.deps.scale();
+  if (dx !== 0 || dy !== 0) pad.deps.move(dx * gain, dy * gain);
+}
+
+// --- Two fingers: scroll, pinch, right-click tap; three or more are ignored -------------
+
+function twoFingerStart(pad: Pad, touches: ArrayLike<TouchPoint>, time: number): void {
+  pad.tapCandidate = !pad.multi && !pad.holding && !pad.moved && (pad.holdTimer === undefined || time - pad.lastTime <= TOGETHER_MS);
+  disarmHold(pad);
+  pad.twoStart = time;
+  pad.origins.clear();
+  for (let i = 0; i < touches.length; i++) {
+    const t = touches[i]!;
+    pad.origins.set(t.identifier, { x: t.clientX, y: t.clientY });
+  }
+  abandonHold(pad);
+  Object.assign(pad, { multi: true, moved: true, twoActive: false });
+  pad.deps.cancelScroll();
+  pad.gesture.begin(touches, time);
+  pad.deps.look("active");
+}
+
+function tooMany(pad: Pad): void {
+  pad.tapCandidate = false;
+  disarmHold(pad);
+  abandonHold(pad);
+  Object.assign(pad, { multi: true, blocked: true, moved: true, twoActive: false });
+  pad.deps.cancelScroll();
+}
+
+function twoFingerMove(pad: Pad, touches: ArrayLike<TouchPoint>, time: number): void {
+  for (let i = 0; i < touches.length; i++) {
+    const t = touches[i]!;
+    const o = pad.origins.get(t.identifier);
+    if (!o || Math.abs(t.clientX - o.x) > RIGHT_TAP_SLOP_PX || Math.abs(t.clientY - o.y) > RIGHT_TAP_SLOP_PX) {
+      pad.tapCandidate = false;
+    }
+  }
+  if (touches.length !== 2) {
+    pad.twoActive = false;
+    return;
+  }
+  const result = pad.gesture.update(touches, time, pad.deps.scale());
+  if (!result) return;
+  pad.tapCandidate = false;
+  if (!pad.twoActive) pad.deps.vibrate(6);
+  pad.twoActive = true;
+  if (result.type === "pinch") {
+    pad.deps.push({ action: "zoom", zoomFactor: result.factor });
+    pad.deps.look("holding");
+  } else if (result.scrollX !== 0 || result.scrollY !== 0) {
+    pad.deps.push({ action: "scroll", scrollX: result.scrollX, scrollY: result.scrollY });
+  }
+}
+
+// --- Release: the held button goes up, taps click ---------------------------------------
+
+function end(pad: Pad, cancelled: boolean, time: number): void {
+  const { deps } = pad;
+  disarmHold(pad);
+  const wasHeld = pad.holding;
+  if (pad.holding) {
+    pad.holding = false;
+    deps.push({ action: cancelled ? "cancel" : "up" });
+  }
+  if (cancelled) deps.cancelScroll();
+  if (!cancelled && pad.tapCandidate && time - pad.twoStart <= RIGHT_TAP_MS) {
+    deps.direct("rightclick");
+    deps.vibrate(16);
+  }
+  deps.look("idle");
+  pad.filtered = 0;
+  if (!cancelled && pad.down && !wasHeld && !pad.moved && !pad.multi) {
+    deps.direct("click");
+    deps.vibrate(8);
+  }
+  Object.assign(pad, { down: false, mouseButton: false, tapCandidate: false, multi: false, blocked: false, twoActive: false, moved: false });
+  pad.origins.clear();
+}
+
+function touchEnd(pad: Pad, touches: ArrayLike<TouchPoint>, changed: ArrayLike<TouchPoint>, time: number): void {
+  if (!pad.down) return;
+  if (pad.multi && !pad.blocked) {
+    const all: TouchPoint[] = [];
+    for (let i = 0; i < touches.length; i++) all.push(touches[i]!);
+    for (let i = 0; i < changed.length; i++) all.push(changed[i]!);
+    // The lift's own coordinates count as the last movement of the gesture.
+    if (all.length === 2) twoFingerMove(pad, all, time);
+  }
+  if (touches.length > 0) {
+    if (pad.multi) {
+      pad.blocked = true;
+      pad.deps.cancelScroll();
+    }
+    return;
+  }
+  end(pad, false, time);
+}
+
+function touchMove(pad: Pad, touches: ArrayLike<TouchPoint>, time: number): void {
+  if (!pad.down) return;
+  if (touches.length >= 3) {
+    if (!pad.blocked) tooMany(pad);
+    return;
+  }
+  if (touches.length === 2 && !pad.multi && !pad.blocked) {
+    twoFingerStart(pad, touches, time);
+    return;
+  }
+  if (pad.blocked) return;
+  if (pad.multi) twoFingerMove(pad, touches, time);
+  else if (touches.length === 1) oneFingerMove(pad, touches[0]!.clientX, touches[0]!.clientY, time);
+}
+
 export function createTouchpad(deps: TouchpadDeps): Touchpad {
-  const gesture = createTrackpadGesture();
-  let lastX = 0;
-  let lastY = 0;
-  let lastTime = 0;
-  let filtered = 0;
-  let travel = 0;
-  let moved = false;
-  let multi = false;
-  let blocked = false;
-  let twoActive = false;
-  let holding = false;
-  let mouseButton = false;
-  let down = false;
-  let holdTimer: unknown;
-  let tapCandidate = false;
-  let twoStart = 0;
-  const origins = new Map<number, { x: number; y: number }>();
-
-  function disarmHold(): void {
-    if (holdTimer !== undefined) deps.clearTimer(holdTimer);
-    holdTimer = undefined;
-  }
-
-  function abandonHold(): void {
-    if (!holding) return;
-    holding = false;
-    deps.push({ action: "cancel" });
-  }
-
-  function start(x: number, y: number, time: number): void {
-    abandonHold();
-    disarmHold();
-    down = true;
-    lastX = x;
-    lastY = y;
-    lastTime = time;
-    filtered = 0;
-    travel = 0;
-    moved = false;
-    multi = false;
-    blocked = false;
-    twoActive = false;
-    tapCandidate = false;
-    origins.clear();
-    deps.look("active");
-    holdTimer = deps.setTimer(() => {
-      holdTimer = undefined;
-      if (moved || multi || !down) return;
-      holding = true;
-      deps.look("holding");
-      deps.push({ action: "down" });
-      deps.vibrate(18);
-    }, HOLD_MS);
-  }
-
-  function oneFingerMove(x: number, y: number, time: number): void {
-    if (!down || multi) return;
-    const dx = x - lastX;
-    const dy = y - lastY;
-    const elapsed = clamp(time - lastTime || 16, 8, 80);
-    lastX = x;
-    lastY = y;
-    lastTime = time;
-    const step = Math.hypot(dx, dy);
-    travel += step;
-    if (!holding && travel > TAP_SLOP_PX) {
-      moved = true;
-      disarmHold();
-    }
-    if (holding && step > 0) moved = true;
-    filtered = 0.58 * filtered + 0.42 * (step / elapsed);
-    const gain = touchGain(filtered, holding) * deps.scale();
-    if (dx !== 0 || dy !== 0) deps.move(dx * gain, dy * gain);
-  }
-
-  function twoFingerStart(touches: ArrayLike<TouchPoint>, time: number): void {
-    tapCandidate = !multi && !holding && !moved && (holdTimer === undefined || time - lastTime <= TOGETHER_MS);
-    disarmHold();
-    twoStart = time;
-    origins.clear();
-    for (let i = 0; i < touches.length; i++) {
-      const t = touches[i]!;
-      origins.set(t.identifier, { x: t.clientX, y: t.clientY });
-    }
-    abandonHold();
-    multi = true;
-    moved = true;
-    twoActive = false;
-    deps.cancelScroll();
-    gesture.begin(touches, time);
-    deps.look("active");
-  }
-
-  function tooMany(): void {
-    tapCandidate = false;
-    disarmHold();
-    abandonHold();
-    multi = true;
-    blocked = true;
-    moved = true;
-    twoActive = false;
-    deps.cancelScroll();
-  }
-
-  function twoFingerMove(touches: ArrayLike<TouchPoint>, time: number): void {
-    for (let i = 0; i < touches.length; i++) {
-      const t = touches[i]!;
-      const o = origins.get(t.identifier);
-      if (!o || Math.abs(t.clientX - o.x) > RIGHT_TAP_SLOP_PX || Math.abs(t.clientY - o.y) > RIGHT_TAP_SLOP_PX) {
-        tapCandidate = false;
-      }
-    }
-    if (touches.length !== 2) {
-      twoActive = false;
-      return;
-    }
-    const result = gesture.update(touches, time, deps.scale());
-    if (!result) return;
-    tapCandidate = false;
-    if (!twoActive) deps.vibrate(6);
-    twoActive = true;
-    if (result.type === "pinch") {
-      deps.push({ action: "zoom", zoomFactor: result.factor });
-      deps.look("holding");
-    } else if (result.scrollX !== 0 || result.scrollY !== 0) {
-      deps.push({ action: "scroll", scrollX: result.scrollX, scrollY: result.scrollY });
-    }
-  }
-
-  function end(cancelled: boolean, time: number): void {
-    disarmHold();
-    const wasHeld = holding;
-    if (holding) {
-      holding = false;
-      deps.push({ action: cancelled ? "cancel" : "up" });
-    }
-    if (cancelled) deps.cancelScroll();
-    if (!cancelled && tapCandidate && time - twoStart <= RIGHT_TAP_MS) {
-      deps.direct("rightclick");
-      deps.vibrate(16);
-    }
-    deps.look("idle");
-    filtered = 0;
-    if (!cancelled && down && !wasHeld && !moved && !multi) {
-      deps.direct("click");
-      deps.vibrate(8);
-    }
-    down = false;
-    mouseButton = false;
-    tapCandidate = false;
-    multi = false;
-    blocked = false;
-    twoActive = false;
-    moved = false;
-    origins.clear();
-  }
-
+  const pad: Pad = {
+    deps,
+    gesture: createTrackpadGesture(),
+    lastX: 0,
+    lastY: 0,
+    lastTime: 0,
+    filtered: 0,
+    travel: 0,
+    moved: false,
+    multi: false,
+    blocked: false,
+    twoActive: false,
+    holding: false,
+    mouseButton: false,
+    down: false,
+    holdTimer: undefined,
+    tapCandidate: false,
+    twoStart: 0,
+    origins: new Map(),
+  };
   return {
     touchStart(touches, changed, time) {
       // Every touch of the event is new: a fresh gesture, also when fingers land together.
       if (touches.length === changed.length) {
         const first = changed[0];
-        if (first) start(first.clientX, first.clientY, time);
+        if (first) start(pad, first.clientX, first.clientY, time);
       }
-      if (touches.length >= 3) tooMany();
-      else if (touches.length === 2 && !blocked && !multi) twoFingerStart(touches, time);
+      if (touches.length >= 3) tooMany(pad);
+      else if (touches.length === 2 && !pad.blocked && !pad.multi) twoFingerStart(pad, touches, time);
     },
-    touchMove(touches, time) {
-      if (!down) return;
-      if (touches.length >= 3) {
-        if (!blocked) tooMany();
-        return;
-      }
-      if (touches.length === 2 && !multi && !blocked) {
-        twoFingerStart(touches, time);
-        return;
-      }
-      if (blocked) return;
-      if (multi) twoFingerMove(touches, time);
-      else if (touches.length === 1) oneFingerMove(touches[0]!.clientX, touches[0]!.clientY, time);
-    },
-    touchEnd(touches, changed, time) {
-      if (!down) return;
-      if (multi && !blocked) {
-        const all: TouchPoint[] = [];
-        for (let i = 0; i < touches.length; i++) all.push(touches[i]!);
-        for (let i = 0; i < changed.length; i++) all.push(changed[i]!);
-        // The lift's own coordinates count as the last movement of the gesture.
-        if (all.length === 2) twoFingerMove(all, time);
-      }
-      if (touches.length > 0) {
-        if (multi) {
-          blocked = true;
-          deps.cancelScroll();
-        }
-        return;
-      }
-      end(false, time);
-    },
+    touchMove: (touches, time) => touchMove(pad, touches, time),
+    touchEnd: (touches, changed, time) => touchEnd(pad, touches, changed, time),
     mouseDown(x, y, time) {
-      mouseButton = true;
-      start(x, y, time);
+      pad.mouseButton = true;
+      start(pad, x, y, time);
     },
     mouseMove(x, y, time) {
-      if (mouseButton) oneFingerMove(x, y, time);
+      if (pad.mouseButton) oneFingerMove(pad, x, y, time);
     },
     mouseUp(time) {
-      if (mouseButton) end(false, time);
+      if (pad.mouseButton) end(pad, false, time);
     },
-    end,
+    end: (cancelled, time) => end(pad, cancelled, time),
     pageHidden() {
-      tapCandidate = false;
-      abandonHold();
+      pad.tapCandidate = false;
+      abandonHold(pad);
     },
     get active() {
-      return down;
+      return pad.down;
     },
     get mouseButton() {
-      return mouseButton;
+      return pad.mouseButton;
     },
   };
 }

@@ -3,7 +3,7 @@
 import type {} from "../../../src/control/js/common.ts";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
-import { expectToast, patches } from "../settings/helpers.ts";
+import { expectToast, patches, refreshed } from "../settings/helpers.ts";
 
 const TV_SOURCES = [
   { id: "a", name: "网络源", location: "http://127.0.0.1:9/a.m3u", enabled: true },
@@ -271,4 +271,22 @@ test("a committed address shows its verdict under the record", async ({ page, si
   await addressField(page, 0).blur();
   await expect(status).toHaveText("等待刷新");
   await expect(status).toHaveClass("source-status");
+});
+
+test("rows kept across a state answer act on the records of that answer", async ({ page, sim }) => {
+  await sim.set({ "settings.playlistSources": TV_SOURCES });
+  await open(page, sim.url);
+  const first = await rows(page).first().elementHandle();
+  await refreshed(page);
+  // The same row element, now standing for the new record of the answer.
+  expect(await rows(page).first().evaluate((el, old) => el === old, first)).toBe(true);
+  await rows(page).nth(1).getByLabel("启用频道源").check({ force: true });
+  await expect(page.locator("#configSourceStat")).toHaveText("2 个来源");
+  await nameField(page, 0).fill("改过的名字");
+  // What a run would send is taken from the page's records.
+  const list = await page.evaluate(() => (window as unknown as { cleanPlaylistSources(): Array<{ name: string; enabled: boolean }> }).cleanPlaylistSources());
+  expect(list.map((s) => [s.name, s.enabled])).toEqual([
+    ["改过的名字", true],
+    ["停用源", true],
+  ]);
 });

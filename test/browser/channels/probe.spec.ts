@@ -4,7 +4,7 @@ import type {} from "../../../src/control/js/common.ts";
 import type { Page } from "@playwright/test";
 import { PROBE_STEP_MS, PROBE_WAIT_MS } from "../../../sim/routes/channels.ts";
 import { expect, type SimHandle, test } from "../fixtures.ts";
-import { expectToast, patches } from "../settings/helpers.ts";
+import { expectToast, holdNextState, patches } from "../settings/helpers.ts";
 
 const CHANNELS = ["一台", "二台", "三台", "四台", "五台"];
 
@@ -108,6 +108,26 @@ test("a poll still on its way when the probe completes changes nothing", async (
   await page.clock.runFor(2000);
   await expect(status(page)).toHaveText("已完成 5 / 5（100%）");
   await expect(page.locator("#probeAllButton")).toBeVisible();
+});
+
+test("a state answer with an older running record neither shows nor keeps it: probe-all works after it", async ({ page, sim }) => {
+  await open(page, sim);
+  await page.getByRole("button", { name: "全部探测" }).click();
+  await expectToast(page, "已加入探测");
+  await expect(status(page)).toHaveText("等待播放稳定 0 / 5（0%）");
+  // A state request that reads the running probe, answered only after a poll saw the end.
+  const held = await holdNextState(page);
+  await page.evaluate(() => window.refresh());
+  await held.started;
+  await step(page, sim, PROBE_WAIT_MS + 10 * PROBE_STEP_MS);
+  await expect(status(page)).toHaveText("已完成 5 / 5（100%）");
+  await held.release();
+  await expect(status(page)).toHaveText("已完成 5 / 5（100%）");
+  expect(await page.evaluate(() => (window.state?.settings?.channelProbe as { running?: boolean } | undefined)?.running)).toBe(false);
+
+  await page.getByRole("button", { name: "全部探测" }).click();
+  await expect.poll(() => patches(sim).filter((p) => p.probeAllChannels).length).toBe(2);
+  await expect(status(page)).toHaveText("等待播放稳定 0 / 5（0%）");
 });
 
 test("poll failures retry in the detail line; a hidden page sends no poll; records out of order", async ({ page, sim }) => {

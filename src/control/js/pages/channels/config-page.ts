@@ -1,36 +1,19 @@
-// The channel configuration page around the merge run: state rendering, the per-tab draft,
-// source editing, the recommended-source picker, the EPG list and the switches.
-import {
-  addEpgUrl,
-  buildChannelDraft,
-  CONFIG_TEXTS,
-  DRAFT_KEY,
-  EPG_DISPLAY_KEYS,
-  type EpgDisplayKey,
-  epgDisplayValue,
-  listsFromState,
-  moveEpgUrl,
-  newPlaylistSource,
-  parseChannelDraft,
-  type RecommendedSource,
-  recommendedAddition,
-  recommendedSources,
-  settingsOf,
-} from "../../../../lib/channels/config.ts";
+// The channel configuration page around the merge run: the source list with its editing,
+// the summary counters and the state rendering, composed with the draft, the
+// recommended-source picker, the EPG list and the switches.
+import { CONFIG_TEXTS, listsFromState, newPlaylistSource, recommendedSources, settingsOf } from "../../../../lib/channels/config.ts";
 import { playlistAddressProblem } from "../../../../lib/playlist/address.ts";
 import { playlistFormatError } from "../../../../lib/playlist/format-error.ts";
 import type { MergeRunPage } from "../../../../lib/playlist/merge-run.ts";
-import { validateEpgUrls } from "../../../../lib/playlist/sources.ts";
 import type { PagePlaylistSource } from "../../../../lib/playlist/types.ts";
-import { byId, isSaving, mayRender, saveSettings, saveSwitch, setDisabled } from "../../shared/settings-control.ts";
-import type {} from "../../navigation.ts";
+import { createDraft, type Snapshots } from "./draft.ts";
+import { createEpgList } from "./epg-list.ts";
+import { createRecommendedPicker } from "./recommended-picker.ts";
 import { addressField, renderSourceEditor } from "./source-editor.ts";
 import { showConfigStats } from "./source-list.ts";
+import { renderDisplayOptions, renderPlainSwitches, saveAutoUpdateChannelList, saveEpgDisplayOption, saveEpgEnabled } from "./switches.ts";
 
-export interface Snapshots {
-  sources: string;
-  epg: string;
-}
+export type { Snapshots };
 
 export interface ConfigHooks {
   /** Opens the playlist file chooser for a record (the upload module). */
@@ -39,33 +22,13 @@ export interface ConfigHooks {
   renderProbeState(settings: Record<string, unknown>): void;
 }
 
-const PICKER = "recommended-source-picker";
-const EPG_REFRESH_MS = 500;
-
 export function createConfigPage(page: MergeRunPage, snapshots: Snapshots, hooks: ConfigHooks) {
   let rendered = false;
-  let recommended: RecommendedSource[] = [];
-  let recommendedEpg = "";
-  const input = (id: string) => byId<HTMLInputElement>(id);
   const settings = () => settingsOf(window.state);
-
-  function saveChannelDraft(): void {
-    if (!rendered) return;
-    try {
-      const draft = buildChannelDraft(snapshots.sources, page.sources, snapshots.epg, page.epgUrls);
-      window.sessionStorage.setItem(DRAFT_KEY, JSON.stringify(draft));
-    } catch {
-      // A restricted web view has no session storage: the page works without a draft.
-    }
-  }
-
-  function readChannelDraft() {
-    try {
-      return parseChannelDraft(window.sessionStorage.getItem(DRAFT_KEY));
-    } catch {
-      return null;
-    }
-  }
+  const draft = createDraft(page, snapshots, () => rendered);
+  const { saveChannelDraft, readChannelDraft } = draft;
+  const epg = createEpgList(page);
+  const picker = createRecommendedPicker(page, { appendSource, renderPlaylistSources });
 
   function renderPlaylistSources(): void {
     const list = document.getElementById("playlistSources");
@@ -161,238 +124,28 @@ export function createConfigPage(page: MergeRunPage, snapshots: Snapshots, hooks
     }
   }
 
-  // --- Recommended sources -------------------------------------------------------------
-
-  function openRecommendedSourcePicker(): void {
-    const choices = byId("recommendedSourceChoices");
-    choices.textContent = "";
-    for (const item of recommended) {
-      const choice = document.createElement("button");
-      choice.type = "button";
-      choice.className = "picker-choice";
-      const name = document.createElement("b");
-      name.textContent = item.name || "推荐频道源";
-      const url = document.createElement("span");
-      url.textContent = item.url;
-      choice.append(name, url);
-      choice.addEventListener("click", () => addRecommendedSource(item));
-      choices.appendChild(choice);
-    }
-    const picker = byId("recommendedSourcePicker");
-    if (!picker.hidden) return;
-    picker.hidden = false;
-    window.ZavNavigation?.overlayOpen?.(PICKER, () => {
-      hidePicker();
-      return true;
-    });
-    (choices.querySelector("button") as HTMLElement | null)?.focus({ preventScroll: true });
-  }
-
-  function hidePicker(): boolean {
-    const picker = byId("recommendedSourcePicker");
-    if (picker.hidden) return false;
-    picker.hidden = true;
-    return true;
-  }
-
-  function closePicker(): void {
-    if (hidePicker()) window.ZavNavigation?.overlayClosed?.(PICKER);
-  }
-
-  function closeRecommendedSourcePicker(event?: Event): void {
-    // A tap on the card itself is not a dismissal; the backdrop and "取消" are.
-    if (event && event.type === "click" && event.currentTarget instanceof HTMLElement && event.currentTarget.id === "recommendedSourcePicker" && event.target !== event.currentTarget) return;
-    closePicker();
-  }
-
-  function addRecommendedSource(item: Partial<RecommendedSource>): void {
-    const decision = recommendedAddition(item, page.sources);
-    if (decision.kind === "unavailable") {
-      window.toast(decision.toast, true);
-      return;
-    }
-    if (decision.kind === "add") {
-      if (page.mergeBusy) {
-        window.toast(CONFIG_TEXTS.wait, true);
-        return;
-      }
-      appendSource(decision.name, item.url);
-    }
-    closePicker();
-    if (decision.kind === "add") renderPlaylistSources();
-    window.toast(decision.toast);
-  }
-
-  // --- EPG list ------------------------------------------------------------------------
-
-  function renderEpgSources(): void {
-    const list = byId("epgUrls");
-    list.textContent = "";
-    if (page.epgUrls.length === 0) {
-      const hint = document.createElement("p");
-      hint.className = "epg-empty";
-      hint.textContent = "未添加地址，使用源内节目单。";
-      list.appendChild(hint);
-      return;
-    }
-    const last = page.epgUrls.length - 1;
-    page.epgUrls.forEach((value, i) => {
-      const row = document.createElement("div");
-      row.className = "epg-row";
-      const position = document.createElement("span");
-      position.className = "epg-index";
-      position.textContent = String(i + 1);
-      const field = document.createElement("input");
-      field.type = "url";
-      field.className = "epg-url";
-      field.value = value;
-      field.placeholder = "https://epg.example.com/e.xml.gz";
-      field.setAttribute("aria-label", `节目单地址 ${i + 1}`);
-      field.addEventListener("input", () => {
-        page.epgUrls[i] = field.value;
-      });
-      const small = (text: string, label: string, fn: () => void, disabled = false) => {
-        const b = document.createElement("button");
-        b.type = "button";
-        b.className = text === "删除" ? "epg-button epg-delete" : "epg-button";
-        b.textContent = text;
-        b.setAttribute("aria-label", label);
-        b.disabled = disabled;
-        b.addEventListener("click", fn);
-        return b;
-      };
-      row.append(
-        position,
-        field,
-        small("↑", "上移节目单地址", () => moveEpgSource(i, -1), i === 0),
-        small("↓", "下移节目单地址", () => moveEpgSource(i, 1), i === last),
-        small("删除", "删除节目单地址", () => removeEpgSource(i)),
-      );
-      list.appendChild(row);
-    });
-  }
-
-  function addEpgSource(value?: unknown): void {
-    if (addEpgUrl(page.epgUrls, typeof value === "string" ? value : "") === "full") {
-      window.toast(CONFIG_TEXTS.epgLimit, true);
-      return;
-    }
-    renderEpgSources();
-    const fields = byId("epgUrls").querySelectorAll<HTMLInputElement>(".epg-url");
-    fields[fields.length - 1]?.focus();
-  }
-
-  function moveEpgSource(index: number, offset: number): void {
-    moveEpgUrl(page.epgUrls, index, offset);
-    renderEpgSources();
-  }
-
-  function removeEpgSource(index: number): void {
-    if (index >= 0 && index < page.epgUrls.length) page.epgUrls.splice(index, 1);
-    renderEpgSources();
-  }
-
-  function useRecommendedEpg(): void {
-    if (!recommendedEpg) {
-      window.toast(CONFIG_TEXTS.noRecommendedEpg, true);
-      return;
-    }
-    if (page.epgUrls.includes(recommendedEpg)) {
-      window.toast(CONFIG_TEXTS.recommendedEpgPresent);
-      return;
-    }
-    addEpgSource(recommendedEpg);
-  }
-
-  function saveEpg(): void {
-    let cleaned: string[];
-    try {
-      cleaned = validateEpgUrls(page.epgUrls);
-    } catch (err) {
-      window.toast((err as Error).message, true);
-      return;
-    }
-    const button = byId<HTMLButtonElement>("saveEpgButton");
-    // The typed list stays on the page until the TV accepted it: a refused save loses nothing.
-    saveSettings({
-      controls: [button],
-      patch: { epgUrls: cleaned },
-      store: { epgUrls: cleaned },
-      success: cleaned.length > 0 ? CONFIG_TEXTS.epgSaved : CONFIG_TEXTS.epgCleared,
-      refreshOnFailure: false,
-      saved: () => {
-        page.epgUrls = [...cleaned];
-        renderEpgSources();
-        page.takeEpgSnapshot(cleaned);
-      },
-      refreshAfterMs: EPG_REFRESH_MS,
-    });
-  }
-
-  // --- Switches ------------------------------------------------------------------------
-
-  function saveEpgEnabled(): void {
-    saveSwitch(input("epgEnabled"), "epgEnabled", ["已开启节目单", "已关闭节目单"]);
-  }
-
-  function saveAutoUpdateChannelList(): void {
-    saveSwitch(input("autoUpdateChannelList"), "autoUpdateChannelList", ["已开启冷启动自动更新", "已关闭自动更新频道列表"]);
-  }
-
-  function saveEpgDisplayOption(key: string): void {
-    if (!(EPG_DISPLAY_KEYS as readonly string[]).includes(key)) return;
-    const el = input(key);
-    if (isSaving(el)) return;
-    const before = epgDisplayValue(settings(), key as EpgDisplayKey);
-    saveSettings({
-      controls: [el],
-      patch: { [key]: el.checked },
-      store: { [key]: el.checked },
-      success: "已保存",
-      revert: () => {
-        el.checked = before;
-      },
-      refreshOnFailure: false,
-    });
-  }
-
-  // --- State rendering -----------------------------------------------------------------
 
   function renderPageState(): void {
     const s = settings();
-    for (const key of EPG_DISPLAY_KEYS) {
-      const el = input(key);
-      if (mayRender(el)) el.checked = epgDisplayValue(s, key);
-      setDisabled(el, false);
-    }
+    renderDisplayOptions(s);
     hooks.renderProbeState(s);
     // A run or an upload owns the lists until it ends.
     if (page.mergeBusy || page.uploadBusy) return;
     saveChannelDraft();
-    const draft = readChannelDraft();
-    const epgEnabled = input("epgEnabled");
-    if (mayRender(epgEnabled)) epgEnabled.checked = s.epgEnabled !== false;
-    const autoUpdate = input("autoUpdateChannelList");
-    if (mayRender(autoUpdate)) autoUpdate.checked = s.autoUpdateChannelList === true;
-    const lists = listsFromState(s, draft);
+    const stored = readChannelDraft();
+    renderPlainSwitches(s);
+    const lists = listsFromState(s, stored);
     page.sources = lists.sources;
     snapshots.sources = lists.sourceSnapshot;
     snapshots.epg = lists.epgSnapshot;
     renderPlaylistSources();
     updateMergedConfigStatsFromGroups();
     page.epgUrls = lists.epgUrls;
-    renderEpgSources();
-    recommended = recommendedSources(s);
-    recommendedEpg = typeof s.recommendedEpgUrl === "string" ? s.recommendedEpgUrl : "";
+    epg.renderEpgSources();
+    picker.setRecommended(recommendedSources(s));
+    epg.setRecommendedEpg(typeof s.recommendedEpgUrl === "string" ? s.recommendedEpgUrl : "");
     rendered = true;
   }
-
-  // Leaving keeps the edits for this tab; a hidden page may never come back.
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") saveChannelDraft();
-  });
-  // Page hide comes before every unload as well.
-  window.addEventListener("pagehide", saveChannelDraft);
 
   return {
     renderPageState,
@@ -402,15 +155,15 @@ export function createConfigPage(page: MergeRunPage, snapshots: Snapshots, hooks
     updateMergedConfigStatsFromGroups,
     addPlaylistSource,
     importBrowserBookmarks,
-    openRecommendedSourcePicker,
-    closeRecommendedSourcePicker,
-    addRecommendedSource,
-    renderEpgSources,
-    addEpgSource,
-    moveEpgSource,
-    removeEpgSource,
-    useRecommendedEpg,
-    saveEpg,
+    openRecommendedSourcePicker: picker.openRecommendedSourcePicker,
+    closeRecommendedSourcePicker: picker.closeRecommendedSourcePicker,
+    addRecommendedSource: picker.addRecommendedSource,
+    renderEpgSources: epg.renderEpgSources,
+    addEpgSource: epg.addEpgSource,
+    moveEpgSource: epg.moveEpgSource,
+    removeEpgSource: epg.removeEpgSource,
+    useRecommendedEpg: epg.useRecommendedEpg,
+    saveEpg: epg.saveEpg,
     saveEpgEnabled,
     saveEpgDisplayOption,
     saveAutoUpdateChannelList,

@@ -1,7 +1,8 @@
 // DOM side of the merge run: the progress panel, the merge button and raw GET requests.
-import type { Transport } from "../../../../lib/core/outcome.ts";
+import { requestOutcome, type Transport } from "../../../../lib/core/outcome.ts";
 import type { MergeUiState } from "../../../../lib/playlist/merge-run.ts";
 import type { RawRequest } from "../../../../lib/playlist/read-source.ts";
+import { sendXhr } from "../../shared/xhr-transport.ts";
 
 /** Shows the panel (hidden until first used, visible from then on) with a title, a detail line and a state. */
 export function setMergeUi(title: string, detail: string, stateName: MergeUiState | string): void {
@@ -15,9 +16,12 @@ export function setMergeUi(title: string, detail: string, stateName: MergeUiStat
   if (detailEl) detailEl.textContent = String(detail ?? "");
 }
 
+/** The refresh and its preview share one run at a time. */
 export function setMergeButtonDisabled(disabled: boolean): void {
-  const button = document.getElementById("mergeButton") as HTMLButtonElement | null;
-  if (button) button.disabled = disabled;
+  for (const id of ["mergeButton", "previewButton"]) {
+    const button = document.getElementById(id) as HTMLButtonElement | null;
+    if (button) button.disabled = disabled;
+  }
 }
 
 /**
@@ -25,13 +29,27 @@ export function setMergeButtonDisabled(disabled: boolean): void {
  * facility's own signals count as failures, so a status 0 completion is never an answer.
  */
 export function rawGet(url: string, timeoutMs: number, done: (t: Transport) => void): RawRequest {
-  const xhr = new XMLHttpRequest();
-  xhr.open("GET", url, true);
-  xhr.timeout = timeoutMs;
-  xhr.onload = () => done({ kind: "load", status: xhr.status, text: xhr.responseText });
-  xhr.onerror = () => done({ kind: "error" });
-  xhr.ontimeout = () => done({ kind: "timeout" });
-  xhr.onabort = () => done({ kind: "abort" });
-  xhr.send();
-  return { abort: () => xhr.abort() };
+  return sendXhr({ method: "GET", url, timeoutMs }, done);
+}
+
+/**
+ * A merge body the worker already wrote as JSON: the browser sends the blob as it is, so
+ * the page's thread neither writes nor encodes tens of megabytes. Judged as the request
+ * client judges its answers.
+ */
+export function postJsonBlob(path: string, payload: unknown, done: (error: Error | null, data?: Record<string, unknown>) => void, timeoutMs: number): void {
+  let finished = false;
+  const complete = (t: Transport) => {
+    if (finished) return;
+    finished = true;
+    const outcome = requestOutcome(t);
+    done(outcome.error, outcome.data);
+  };
+  try {
+    sendXhr({ method: "POST", url: path, timeoutMs, body: payload as Blob }, complete);
+  } catch (err) {
+    if (finished) return;
+    finished = true;
+    done(err instanceof Error ? err : new Error(String(err)));
+  }
 }

@@ -40,16 +40,16 @@ export function createProbe() {
   function renderChannelProbe(value: unknown): void {
     const next = asProbeRecord(value);
     const wasRunning = snapshot?.running === true;
-    if (!isOlderProbe(next, snapshot)) {
-      snapshot = next;
-      const state = window.state;
-      if (state) {
-        // A TV that sent settings as something else than an object gets a fresh record here.
-        if (typeof state.settings !== "object" || state.settings === null) state.settings = {};
-        state.settings.channelProbe = next;
-      }
-    }
+    if (!isOlderProbe(next, snapshot)) snapshot = next;
     const record = snapshot ?? {};
+    // A state answer replaces the whole state, an older record included: the shown one is
+    // written back, or "全部探测" would read a stale running flag from it.
+    const state = window.state;
+    if (state && snapshot) {
+      // A TV that sent settings as something else than an object gets a fresh record here.
+      if (typeof state.settings !== "object" || state.settings === null) state.settings = {};
+      state.settings.channelProbe = snapshot;
+    }
     const view = probeView(record, { probeAllRunning, cancelRunning });
     const probeAll = byId<HTMLButtonElement>("probeAllButton");
     const cancel = byId<HTMLButtonElement>("cancelProbeButton");

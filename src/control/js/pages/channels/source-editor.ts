@@ -46,7 +46,12 @@ function documentIcon(): SVGSVGElement {
   return svg;
 }
 
-function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on: SourceRowHandlers): HTMLElement {
+/**
+ * Builds the row of the record at `index`. Its controls act on whatever record is at that
+ * position when they are used: a kept row outlives the record objects it was drawn from.
+ */
+function sourceRow(container: HTMLElement, source: PagePlaylistSource, index: number, busy: boolean, on: SourceRowHandlers): HTMLElement {
+  const record = () => shownLists.get(container)?.[index] ?? source;
   const row = document.createElement("div");
   row.className = "source-row";
   if (source.enabled === false) row.classList.add("off");
@@ -63,14 +68,14 @@ function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on:
   enabled.checked = source.enabled !== false;
   enabled.disabled = busy;
   enabled.setAttribute("aria-label", "启用频道源");
-  enabled.addEventListener("change", () => on.enabledChanged(source, enabled.checked));
+  enabled.addEventListener("change", () => on.enabledChanged(record(), enabled.checked));
   toggle.append(enabled, document.createElement("span"));
 
   const name = textField("source-name", source.name, "来源名称", "频道源名称", busy);
-  name.addEventListener("input", () => on.nameTyped(source, name.value));
+  name.addEventListener("input", () => on.nameTyped(record(), name.value));
 
   const editing = source._editing === true;
-  const edit = button("source-edit", editing ? "完成" : "编辑", () => on.toggleEditing(source), busy);
+  const edit = button("source-edit", editing ? "完成" : "编辑", () => on.toggleEditing(record()), busy);
   edit.setAttribute("aria-expanded", String(editing));
   const remove = button("source-delete", "删除", () => on.remove(index), busy);
   head.append(toggle, name, edit, remove);
@@ -83,14 +88,14 @@ function sourceRow(source: PagePlaylistSource, index: number, busy: boolean, on:
     address.inputMode = "url";
     address.autocapitalize = "off";
     address.spellcheck = false;
-    address.addEventListener("input", () => on.addressTyped(source, address.value));
+    address.addEventListener("input", () => on.addressTyped(record(), address.value));
     // The verdict goes into this row's status line only: rebuilding the list here, while
     // the finger that blurred the field is on another control of it, would swallow that tap.
     address.addEventListener("change", () => {
-      on.addressCommitted(source, address.value);
-      paintStatus(status, source);
+      on.addressCommitted(record(), address.value);
+      paintStatus(status, record());
     });
-    const file = button("source-file", "本地", () => on.chooseFile(source), busy);
+    const file = button("source-file", "本地", () => on.chooseFile(record()), busy);
     file.title = "选择本地频道源文件";
     file.setAttribute("aria-label", "选择本地频道源文件");
     file.prepend(documentIcon());
@@ -121,24 +126,52 @@ export function repaintSourceStatus(sources: ReadonlyArray<PagePlaylistSource>, 
   return true;
 }
 
-/** Rebuilds the list; a field that had the focus gets it back, so typing is not broken by a re-render. */
+/**
+ * What each row was drawn from, and the list each container shows. A run repaints statuses
+ * far more often than rows change, and a state answer brings new records that mostly
+ * read the same: rows that would come out the same are kept.
+ */
+const rowKeys = new WeakMap<Element, string>();
+const shownLists = new WeakMap<HTMLElement, ReadonlyArray<PagePlaylistSource>>();
+
+function rowKey(source: PagePlaylistSource, index: number, busy: boolean): string {
+  return JSON.stringify([index, source.enabled !== false, String(source.name ?? ""), String(source.location ?? ""), source._editing === true, busy]);
+}
+
+/**
+ * Draws the list: rows whose record, position and flags are unchanged are kept and only
+ * their status repainted; the others are built anew. A field that had the focus gets it
+ * back, so typing is not broken by a re-render.
+ */
 export function renderSourceEditor(container: HTMLElement, sources: ReadonlyArray<PagePlaylistSource>, busy: boolean, on: SourceRowHandlers): void {
   const active = document.activeElement;
   const focusRow = active instanceof HTMLElement && container.contains(active) ? Array.from(container.children).indexOf(active.closest(".source-row") as Element) : -1;
   const focusClass = active instanceof HTMLElement ? active.className : "";
-  container.textContent = "";
   container.classList.toggle("busy", busy);
   if (sources.length === 0) {
+    container.textContent = "";
     const hint = document.createElement("p");
     hint.className = "source-empty";
     hint.textContent = "暂无来源，添加地址或推荐源。";
     container.appendChild(hint);
     return;
   }
-  sources.forEach((source, i) => {
-    container.appendChild(sourceRow(source, i, busy, on));
+  shownLists.set(container, sources);
+  const rows = sources.map((source, i) => {
+    const key = rowKey(source, i, busy);
+    const kept = container.children[i];
+    if (kept instanceof HTMLElement && rowKeys.get(kept) === key) {
+      const status = kept.lastElementChild;
+      if (status instanceof HTMLElement) paintStatus(status, source);
+      return kept;
+    }
+    const row = sourceRow(container, source, i, busy, on);
+    rowKeys.set(row, key);
+    return row;
   });
-  if (focusRow >= 0 && focusClass) {
+  const same = rows.length === container.children.length && rows.every((row, i) => container.children[i] === row);
+  if (!same) container.replaceChildren(...rows);
+  if (focusRow >= 0 && focusClass && !container.contains(document.activeElement)) {
     const again = container.children[focusRow]?.querySelector<HTMLElement>(`.${focusClass.split(" ")[0]}`);
     if (again && !(again as HTMLInputElement).disabled) again.focus({ preventScroll: true });
   }

@@ -4,9 +4,9 @@ import type { BareAction, PointerBody } from "../../../../contract/pointer.ts";
 import { isTakenOver } from "../../../../lib/pointer/page.ts";
 import type { PointerDone, PointerQueue } from "../../../../lib/pointer/queue.ts";
 import { POINTER_TIMEOUT_MS, pointerOutcome, TRANSPORT_MESSAGES } from "../../../../lib/pointer/transport.ts";
-import type { Transport } from "../../../../lib/core/outcome.ts";
 import type {} from "../../common.ts";
 import type {} from "../../pointer-queue.ts";
+import { sendXhr } from "../../shared/xhr-transport.ts";
 
 export function setSensorStatus(text: string, bad?: boolean): void {
   const el = document.getElementById("sensorStatus");
@@ -33,19 +33,10 @@ export function sendPointerRequest(path: string, body: PointerBody, done: Pointe
   }
   if (window.ZavPointerQueue.sendLocal(body, complete)) return;
   try {
-    const xhr = new XMLHttpRequest();
-    xhr.open("POST", path, true);
-    xhr.timeout = POINTER_TIMEOUT_MS;
-    const settle = (t: Transport) => {
+    sendXhr({ method: "POST", url: path, timeoutMs: POINTER_TIMEOUT_MS, body: JSON.stringify(body) }, (t) => {
       const outcome = pointerOutcome(t);
       complete(outcome.error, outcome.data);
-    };
-    xhr.onload = () => settle({ kind: "load", status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => settle({ kind: "error" });
-    xhr.ontimeout = () => settle({ kind: "timeout" });
-    xhr.onabort = () => settle({ kind: "abort" });
-    xhr.setRequestHeader("Content-Type", "application/json");
-    xhr.send(JSON.stringify(body));
+    });
   } catch (err) {
     complete(err instanceof Error ? err : new Error(String(err)));
   }
