@@ -64,17 +64,37 @@ export function expandIncludes(html: string, dir = PARTIALS): string {
   return html.replace(INCLUDE_RE, (_m, name: string) => readFileSync(join(dir, name), "utf8"));
 }
 
-function copyStatic(from: string, to: string): void {
+/** Sheets are read by old TV web views too: no syntax newer than they know (hex alpha, `inset`). */
+const CSS_TARGET = ["chrome58", "safari11"];
+
+export function minifyCss(css: string): string {
+  return esbuild.transformSync(css, { loader: "css", minify: true, target: CSS_TARGET, legalComments: "none", logLevel: "warning" }).code;
+}
+
+/** The TV serves no /favicon.ico: without an icon of its own every page logs a 404 for it. */
+export const FAVICON =
+  '<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,%3Csvg xmlns=%27http://www.w3.org/2000/svg%27 viewBox=%270 0 24 24%27%3E%3Crect x=%271%27 y=%273%27 width=%2722%27 height=%2715%27 rx=%273%27 fill=%27%232563eb%27/%3E%3Cpath d=%27M10 7v7l5.5-3.5z%27 fill=%27%23fff%27/%3E%3Crect x=%277%27 y=%2719.5%27 width=%2710%27 height=%272%27 rx=%271%27 fill=%27%232563eb%27/%3E%3C/svg%3E">';
+
+/** Puts the icon into the head of a document that has none. */
+export function addFavicon(html: string): string {
+  if (/<link\b[^>]*\brel="(?:shortcut )?icon"/i.test(html)) return html;
+  return html.replace(/<\/head>/i, `${FAVICON}\n</head>`);
+}
+
+function copyStatic(from: string, to: string, minify: boolean): void {
   if (!existsSync(from)) return;
   for (const name of readdirSync(from)) {
     const src = join(from, name);
     const dst = join(to, name);
     if (src === PARTIALS) continue;
     if (statSync(src).isDirectory()) {
-      copyStatic(src, dst);
+      copyStatic(src, dst, minify);
     } else if (name.endsWith(".html")) {
       mkdirSync(to, { recursive: true });
-      writeFileSync(dst, versionAssets(expandIncludes(readFileSync(src, "utf8"))));
+      writeFileSync(dst, addFavicon(versionAssets(expandIncludes(readFileSync(src, "utf8")))));
+    } else if (name.endsWith(".css") && minify) {
+      mkdirSync(to, { recursive: true });
+      writeFileSync(dst, minifyCss(readFileSync(src, "utf8")));
     } else if (!name.endsWith(".ts")) {
       mkdirSync(to, { recursive: true });
       cpSync(src, dst);
@@ -110,8 +130,8 @@ export async function build(opts: { minify?: boolean; outDir?: string } = {}): P
       });
     }),
   );
-  copyStatic(join(SRC, "control"), join(outDir, "control"));
-  copyStatic(join(SRC, "radio-ui"), join(outDir, "radio-ui"));
+  copyStatic(join(SRC, "control"), join(outDir, "control"), opts.minify ?? true);
+  copyStatic(join(SRC, "radio-ui"), join(outDir, "radio-ui"), opts.minify ?? true);
   return { files: list.map((e) => e.out), ms: performance.now() - started };
 }
 
