@@ -22,7 +22,7 @@ import { playlistFormatError } from "../../../../lib/playlist/format-error.ts";
 import type { MergeRunPage } from "../../../../lib/playlist/merge-run.ts";
 import { validateEpgUrls } from "../../../../lib/playlist/sources.ts";
 import type { PagePlaylistSource } from "../../../../lib/playlist/types.ts";
-import { byId, isSaving, mayRender, saveSettings, saveSwitch, setDisabled } from "../../shared/settings-control.ts";
+import { byId, isSaving, mayRender, saveSettings, saveSwitch, setSettingDisabled } from "../../shared/settings-control.ts";
 import type {} from "../../navigation.ts";
 import { addressField, renderSourceEditor } from "./source-editor.ts";
 import { showConfigStats } from "./source-list.ts";
@@ -363,7 +363,7 @@ export function createConfigPage(page: MergeRunPage, snapshots: Snapshots, hooks
     for (const key of EPG_DISPLAY_KEYS) {
       const el = input(key);
       if (mayRender(el)) el.checked = epgDisplayValue(s, key);
-      setDisabled(el, false);
+      setSettingDisabled(el, false);
     }
     hooks.renderProbeState(s);
     // A run or an upload owns the lists until it ends.

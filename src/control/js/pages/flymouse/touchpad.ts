@@ -15,10 +15,6 @@ export function releaseTouchpad(): void {
   pad?.end(true, now());
 }
 
-export function touchpadPageHidden(): void {
-  pad?.pageHidden();
-}
-
 export function setupTouchpad(scale: () => number): void {
   const el = document.getElementById("touchpad");
   if (!el) return;
