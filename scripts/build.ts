@@ -1,7 +1,7 @@
 // Builds the shipped tree into dist/: one classic IIFE bundle per entry, the page
 // documents and sheets with the asset version query, and the injected-script headers.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 
@@ -40,6 +40,38 @@ export function entries(): Entry[] {
     if (existsSync(f)) add(f, name.replace(/\.ts$/, ".js"));
   }
   return list;
+}
+
+/**
+ * Modules that several page bundles import, shipped once as a shared script that the browser
+ * caches for every page: the entry `script` publishes the module as the one global object
+ * `global`, and every other bundle reads the module from that global instead of carrying a
+ * copy of its own. A document loads the shared script before the bundles that read it.
+ */
+export const SHARED_SCRIPTS = [
+  { module: "control/js/shared/settings-control.ts", script: "control/js/settings-control.js", global: "ZavSettingsControl" },
+  { module: "control/js/shared/upload.ts", script: "control/js/upload.js", global: "ZavUpload" },
+] as const;
+
+export type SharedScript = (typeof SHARED_SCRIPTS)[number];
+
+/** Swaps the shared modules a bundle imports for the globals their shared scripts publish. */
+function readShared(entry: Entry, reads: Set<SharedScript>): esbuild.Plugin {
+  const others = SHARED_SCRIPTS.filter((s) => s.script !== entry.out);
+  return {
+    name: "shared-scripts",
+    setup(b) {
+      b.onResolve({ filter: /\.ts$/ }, (args) => {
+        if (args.kind === "entry-point") return undefined;
+        const path = resolve(args.resolveDir, args.path);
+        const shared = others.find((s) => join(SRC, s.module) === path);
+        if (!shared) return undefined;
+        reads.add(shared);
+        return { path: shared.global, namespace: "shared-script" };
+      });
+      b.onLoad({ filter: /.*/, namespace: "shared-script" }, (args) => ({ contents: `module.exports = window.${args.path};`, loader: "js" }));
+    },
+  };
 }
 
 /** The injected-script header block at the top of a source file, or "" when it has none. */
@@ -104,6 +136,8 @@ function copyStatic(from: string, to: string, minify: boolean): void {
 
 export interface BuildResult {
   files: string[];
+  /** For each bundle that reads shared scripts, their paths below dist/. */
+  reads: Record<string, string[]>;
   ms: number;
 }
 
@@ -112,9 +146,11 @@ export async function build(opts: { minify?: boolean; outDir?: string } = {}): P
   const outDir = opts.outDir ?? DIST;
   rmSync(outDir, { recursive: true, force: true });
   const list = entries();
+  const reads: Record<string, string[]> = {};
   await Promise.all(
     list.map(async (e) => {
       const header = userScriptHeader(readFileSync(e.src, "utf8"));
+      const shared = new Set<SharedScript>();
       await esbuild.build({
         entryPoints: [e.src],
         outfile: join(outDir, e.out),
@@ -127,12 +163,14 @@ export async function build(opts: { minify?: boolean; outDir?: string } = {}): P
         legalComments: "none",
         banner: header ? { js: header } : undefined,
         logLevel: "warning",
+        plugins: [readShared(e, shared)],
       });
+      if (shared.size) reads[e.out] = [...shared].map((s) => s.script).sort();
     }),
   );
   copyStatic(join(SRC, "control"), join(outDir, "control"), opts.minify ?? true);
   copyStatic(join(SRC, "radio-ui"), join(outDir, "radio-ui"), opts.minify ?? true);
-  return { files: list.map((e) => e.out), ms: performance.now() - started };
+  return { files: list.map((e) => e.out), reads, ms: performance.now() - started };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

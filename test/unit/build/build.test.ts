@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { test } from "node:test";
 import { ASSET_VERSION, addFavicon, build, entries, expandIncludes, FAVICON, minifyCss, userScriptHeader, versionAssets } from "../../../scripts/build.ts";
 
@@ -79,6 +79,15 @@ test("the shipped tree: every entry bundled, user scripts with their header, pag
       const html = readFileSync(page, "utf8");
       assert.equal(html.split(FAVICON).length, 2, `${page}: one icon`);
       assert.ok(html.indexOf(FAVICON) < html.indexOf("</head>"), `${page}: icon in the head`);
+    }
+    assert.ok(Object.keys(result.reads).length > 0, "some bundles read shared scripts");
+    for (const page of shipped(join(out, "control"), ".html")) {
+      const loaded: string[] = [];
+      for (const m of readFileSync(page, "utf8").matchAll(/<script\b[^>]*\bsrc="([^"?]+)/g)) {
+        const script = relative(out, join(dirname(page), m[1]!));
+        for (const shared of result.reads[script] ?? []) assert.ok(loaded.includes(shared), `${relative(out, page)} loads ${shared} before ${script}`);
+        loaded.push(script);
+      }
     }
     const sheets = shipped(join(out, "control"), ".css");
     assert.ok(sheets.length > 0);
