@@ -6,11 +6,19 @@
 // answers the scripts read from clones. Every request is fulfilled by routing: nothing
 // leaves the browser.
 //
-// Two clocks, each the median of rounds that alternate the two pages, each round in a new
-// page: the whole-page time (navigation start until the last answer has been read, the
-// page's own performance.now(), so it includes compiling and starting our scripts), and the
-// main thread's script time (Chromium's ScriptDuration, CPU time, less sensitive to other
-// work on the machine). The goal is on the whole-page time.
+// Each round opens both pages one after the other, in alternating order, each in a new
+// context. Figures are medians over the rounds of each page and of each round's difference:
+// - whole-page time: navigation start until the last answer has been read, on the page's
+//   own clock (performance.now()), so compiling and starting our scripts is included. Routed
+//   answers cross to this process and back, so on a shared machine this time swings by tens
+//   of percent from one page to the next; its difference is printed with its spread.
+// - main-thread CPU time (Chromium's ThreadTime: everything the page's main thread ran,
+//   script, compile, parse, style, GC), and of it script and compile time (ScriptDuration and
+//   V8CompileDuration, counted in thread ticks).
+// Our scripts add no waits of their own on this page (no timers, no requests, no layout: the
+// wrappers call the page's fetch and XHR at once and read answers from clones after the
+// page's), so the main-thread time they add bounds what they can add to the whole-page time.
+// The goal is checked on that bound, against the plain page's whole-page time.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
@@ -64,6 +72,7 @@ interface Round {
   wholeMs: number;
   /** When the page's own first script ran: after ours have been compiled and started. */
   startMs: number;
+  busyMs: number;
   scriptMs: number;
 }
 
@@ -81,20 +90,21 @@ async function once(browser: Browser, scripts: string[] | null): Promise<Round> 
   await page.addInitScript(HOST);
   for (const s of scripts ?? []) await page.addInitScript(s);
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
+  // Durations in the main thread's own CPU ticks, so other work on the machine counts less.
+  await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
   await page.goto(`${ORIGIN}/`);
   const { wholeMs, startMs } = await page.evaluate(async () => {
     const w = window as unknown as { benchDone: Promise<number>; benchStart: number };
     return { wholeMs: await w.benchDone, startMs: w.benchStart };
   });
   const { metrics } = await cdp.send("Performance.getMetrics");
-  const scriptMs = (metrics.find((m) => m.name === "ScriptDuration")?.value ?? Number.NaN) * 1000;
+  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
   if (scripts) {
     const selected = await page.evaluate(() => (window as unknown as { __selectionIsPending(): boolean }).__selectionIsPending() === false);
     if (!selected) throw new Error("the bench page's selection was not captured");
   }
   await context.close();
-  return { wholeMs, startMs, scriptMs };
+  return { wholeMs, startMs, busyMs: metric("ThreadTime"), scriptMs: metric("ScriptDuration") + metric("V8CompileDuration") };
 }
 
 export async function run(): Promise<void> {
@@ -117,20 +127,29 @@ export async function run(): Promise<void> {
       plain.push(await once(browser, null));
       if (!(i % 2)) wrapped.push(await once(browser, scripts));
     }
-    const row = (rs: Round[]) => ({ whole: median(rs.map((r) => r.wholeMs)), start: median(rs.map((r) => r.startMs)), script: median(rs.map((r) => r.scriptMs)) });
-    const a = row(plain);
-    const b = row(wrapped);
+    const field = (rs: Round[], k: keyof Round) => median(rs.map((r) => r[k]));
     // Each round's two pages ran next to each other: the median of their differences is
     // steadier than the difference of the medians when the machine's load changes.
-    const added = median(plain.map((p, i) => wrapped[i]!.wholeMs - p.wholeMs));
-    const overhead = added / a.whole;
-    console.log(`${REQUESTS} fetch + ${REQUESTS} XHR, all answered by routing, 1 in 10 a programme answer read by the scripts; median of ${ROUNDS} alternating rounds`);
-    console.log("| page | whole-page time (ms, page clock) | page's first script runs at (ms) | main-thread script time (ms, CPU) |\n|---|---:|---:|---:|");
-    console.log(`| without our scripts | ${a.whole.toFixed(0)} | ${a.start.toFixed(1)} | ${a.script.toFixed(1)} |`);
-    console.log(`| with both shipped scripts, channel selected | ${b.whole.toFixed(0)} | ${b.start.toFixed(1)} | ${b.script.toFixed(1)} |`);
+    const added = (k: keyof Round) => plain.map((p, i) => wrapped[i]![k] - p[k]).sort((x, y) => x - y);
+    const whole = added("wholeMs");
+    const quartile = (xs: number[], q: number) => xs[Math.round(q * (xs.length - 1))]!;
+    const base = field(plain, "wholeMs");
+    const busy = median(added("busyMs"));
+    const overhead = busy / base;
+    console.log(`${REQUESTS} fetch + ${REQUESTS} XHR, all answered by routing, 1 in 10 a programme answer read by the scripts; ${ROUNDS} alternating rounds`);
     console.log(
-      `\nadded: ${added.toFixed(0)} ms whole-page (${(overhead * 100).toFixed(2)}%, median of the rounds' differences), ${(b.start - a.start).toFixed(1)} ms before the page's first script, ` +
-        `${(b.script - a.script).toFixed(1)} ms script time (${(((b.script - a.script) / (2 * REQUESTS)) * 1000).toFixed(1)} µs a request); goal: whole-page < ${LIMIT * 100}%: ${overhead < LIMIT ? "met" : "NOT MET"}`,
+      "| page | whole-page time (ms, page clock) | page's first script runs at (ms, page clock) | main-thread CPU (ms) | of it script and compile (ms) |\n|---|---:|---:|---:|---:|",
+    );
+    for (const [name, rs] of [["without our scripts", plain], ["with both shipped scripts, channel selected", wrapped]] as const) {
+      console.log(`| ${name} | ${field(rs, "wholeMs").toFixed(0)} | ${field(rs, "startMs").toFixed(1)} | ${field(rs, "busyMs").toFixed(1)} | ${field(rs, "scriptMs").toFixed(1)} |`);
+    }
+    console.log(
+      `| added (median of the rounds' differences) | ${median(whole).toFixed(0)} (middle half ${quartile(whole, 0.25).toFixed(0)} to ${quartile(whole, 0.75).toFixed(0)}) | ` +
+        `${median(added("startMs")).toFixed(1)} | ${busy.toFixed(1)} | ${median(added("scriptMs")).toFixed(1)} |`,
+    );
+    console.log(
+      `\nadded main-thread time: ${busy.toFixed(1)} ms, ${((busy / (2 * REQUESTS)) * 1000).toFixed(1)} µs a request with start-up included; ` +
+        `${(overhead * 100).toFixed(2)}% of the plain page's whole-page time (bound on what our scripts add to it); goal < ${LIMIT * 100}%: ${overhead < LIMIT ? "met" : "NOT MET"}`,
     );
     if (overhead >= LIMIT) process.exitCode = 1;
   } finally {
