@@ -4,7 +4,7 @@
 // wrappers) and reports its channel click at once, so every request also goes through the
 // candidate check; one request in ten asks the programme API of the selected channel, whose
 // answers the scripts read from clones. Every request is fulfilled by routing: nothing
-// leaves the browser.
+// reaches the network.
 //
 // Each round opens both pages one after the other, in alternating order, each in a new
 // context. Figures are medians over the rounds of each page and of each round's difference:
