@@ -10,9 +10,33 @@ export type ImportGraph = Map<string, string[]>;
 // Static imports and re-exports at the start of a statement, `import "x"`, and `import("x")`.
 const IMPORT_RE = /(?:^|[;\n])[ \t]*(?:import|export)\b(?:[^"'`;]*?\bfrom)?[ \t\n]*["']([^"'\n]+)["']|\bimport\([ \t]*["']([^"'\n]+)["'][ \t]*\)/g;
 
-/** Comments go first, so an import written in an example inside one does not count. */
+/**
+ * Comments that start a line go first, so an import written in an example inside one does
+ * not count. Only those: a `/*` or `//` inside a line may sit in a string or a pattern
+ * (`@match *://host/*` in a header), and an import starts its own line anyway.
+ */
 function stripComments(source: string): string {
-  return source.replace(/\/\*[\s\S]*?\*\//g, " ").replace(/(^|[^:"'\\])\/\/[^\n]*/g, "$1");
+  const kept: string[] = [];
+  let inBlock = false;
+  for (const line of source.split("\n")) {
+    if (inBlock) {
+      const end = line.indexOf("*/");
+      if (end === -1) continue;
+      inBlock = false;
+      kept.push(line.slice(end + 2));
+      continue;
+    }
+    const text = line.trimStart();
+    if (text.startsWith("//")) continue;
+    if (text.startsWith("/*")) {
+      const end = text.indexOf("*/", 2);
+      if (end === -1) inBlock = true;
+      else kept.push(text.slice(end + 2));
+      continue;
+    }
+    kept.push(line);
+  }
+  return kept.join("\n");
 }
 
 /** The specifiers a source text imports, in order. */

@@ -13,7 +13,7 @@ test("loops are found through every kind of import; comments and packages do not
     "a.ts": 'import {\n  one,\n  two,\n} from "./lib/b.ts";\nimport "node:fs";\n',
     "lib/b.ts": 'export type { C } from "../c.ts";\n',
     "c.ts": 'const later = () => import("./a.ts");\n',
-    "d.ts": 'import { a } from "./a.ts";\n',
+    "d.ts": '// ==UserScript==\n// @match        *://www.example.com/*\n// ==/UserScript==\nimport { a } from "./a.ts";\n/**\n * not an import: import "./e.ts";\n */\nexport const x = 1; export { y } from "./lib/b.ts";\n',
     "e.ts": 'import type { Self } from "./e.ts";\n',
     "f.ts": '// import { d } from "./d.ts";\n/* export * from "./f.ts"; */\nconst s = "import x from \'./d.ts\'";\n',
     "d2.ts": 'import { f } from "./f.ts";\n',
@@ -25,6 +25,7 @@ test("loops are found through every kind of import; comments and packages do not
     }
     const graph = importGraph(dir);
     assert.deepEqual(graph.get("a.ts"), ["lib/b.ts"]);
+    assert.deepEqual(graph.get("d.ts"), ["a.ts", "lib/b.ts"]);
     assert.deepEqual(graph.get("f.ts"), []);
     const loops = importCycles(graph).sort((x, y) => x[0]!.localeCompare(y[0]!));
     assert.deepEqual(loops, [
