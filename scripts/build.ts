@@ -138,6 +138,8 @@ export interface BuildResult {
   files: string[];
   /** For each bundle that reads shared scripts, their paths below dist/. */
   reads: Record<string, string[]>;
+  /** For each bundle, the source files it carries, relative to src/. */
+  bundled: Record<string, string[]>;
   ms: number;
 }
 
@@ -147,12 +149,15 @@ export async function build(opts: { minify?: boolean; outDir?: string } = {}): P
   rmSync(outDir, { recursive: true, force: true });
   const list = entries();
   const reads: Record<string, string[]> = {};
+  const bundled: Record<string, string[]> = {};
   await Promise.all(
     list.map(async (e) => {
       const header = userScriptHeader(readFileSync(e.src, "utf8"));
       const shared = new Set<SharedScript>();
-      await esbuild.build({
+      const built = await esbuild.build({
         entryPoints: [e.src],
+        metafile: true,
+        absWorkingDir: ROOT,
         outfile: join(outDir, e.out),
         bundle: true,
         format: "iife",
@@ -166,11 +171,15 @@ export async function build(opts: { minify?: boolean; outDir?: string } = {}): P
         plugins: [readShared(e, shared)],
       });
       if (shared.size) reads[e.out] = [...shared].map((s) => s.script).sort();
+      bundled[e.out] = Object.keys(built.metafile.inputs)
+        .filter((f) => !f.startsWith("shared-script:"))
+        .map((f) => relative(SRC, join(ROOT, f)).split("\\").join("/"))
+        .sort();
     }),
   );
   copyStatic(join(SRC, "control"), join(outDir, "control"), opts.minify ?? true);
   copyStatic(join(SRC, "radio-ui"), join(outDir, "radio-ui"), opts.minify ?? true);
-  return { files: list.map((e) => e.out), reads, ms: performance.now() - started };
+  return { files: list.map((e) => e.out), reads, bundled, ms: performance.now() - started };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

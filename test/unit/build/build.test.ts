@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { test } from "node:test";
-import { ASSET_VERSION, addFavicon, build, entries, expandIncludes, FAVICON, minifyCss, userScriptHeader, versionAssets } from "../../../scripts/build.ts";
+import { ASSET_VERSION, addFavicon, build, entries, expandIncludes, FAVICON, minifyCss, SHARED_SCRIPTS, userScriptHeader, versionAssets } from "../../../scripts/build.ts";
 
 function shipped(dir: string, suffix: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: "utf8" })
@@ -81,6 +81,10 @@ test("the shipped tree: every entry bundled, user scripts with their header, pag
       assert.ok(html.indexOf(FAVICON) < html.indexOf("</head>"), `${page}: icon in the head`);
     }
     assert.ok(Object.keys(result.reads).length > 0, "some bundles read shared scripts");
+    for (const shared of SHARED_SCRIPTS) {
+      const carriers = Object.keys(result.bundled).filter((f) => result.bundled[f]!.includes(shared.module));
+      assert.deepEqual(carriers, [shared.script], `${shared.module} ships once`);
+    }
     for (const page of shipped(join(out, "control"), ".html")) {
       const loaded: string[] = [];
       for (const m of readFileSync(page, "utf8").matchAll(/<script\b[^>]*\bsrc="([^"?]+)/g)) {
