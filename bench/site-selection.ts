@@ -6,19 +6,16 @@
 // answers the scripts read from clones. Every request is fulfilled by routing: nothing
 // reaches the network.
 //
-// Each round opens both pages one after the other, in alternating order, each in a new
-// context. Figures are medians over the rounds of each page and of each round's difference:
+// Each round runs both pages at the same time, each in a new context of one browser, so the
+// machine's load and the routing (one handler in this process for both) weigh on both alike;
+// the figures are medians over the rounds, of each page and of each round's difference:
 // - whole-page time: navigation start until the last answer has been read, on the page's
-//   own clock (performance.now()), so compiling and starting our scripts is included. Routed
-//   answers cross to this process and back, so on a shared machine this time swings by tens
-//   of percent from one page to the next; its difference is printed with its spread.
+//   own clock (performance.now()), so compiling and starting our scripts is included. The
+//   goal is on its difference, printed with the middle half of the rounds' differences.
+// - when the page's own first script runs (after ours have been compiled and started);
 // - main-thread CPU time (Chromium's ThreadTime: everything the page's main thread ran,
 //   script, compile, parse, style, GC), and of it script and compile time (ScriptDuration and
-//   V8CompileDuration, counted in thread ticks).
-// Our scripts add no waits of their own on this page (no timers, no requests, no layout: the
-// wrappers call the page's fetch and XHR at once and read answers from clones after the
-// page's), so the main-thread time they add bounds what they can add to the whole-page time.
-// The goal is checked on that bound, against the plain page's whole-page time.
+//   V8CompileDuration), counted in thread ticks: where the added time goes.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
@@ -122,21 +119,21 @@ export async function run(): Promise<void> {
     const plain: Round[] = [];
     const wrapped: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      // Alternating order, so a slow spell of the machine hits both sides alike.
-      if (i % 2) wrapped.push(await once(browser, scripts));
-      plain.push(await once(browser, null));
-      if (!(i % 2)) wrapped.push(await once(browser, scripts));
+      // Both pages at once, so a slow spell of the machine hits both alike.
+      const [p, w] = await Promise.all([once(browser, null), once(browser, scripts)]);
+      plain.push(p);
+      wrapped.push(w);
     }
     const field = (rs: Round[], k: keyof Round) => median(rs.map((r) => r[k]));
-    // Each round's two pages ran next to each other: the median of their differences is
-    // steadier than the difference of the medians when the machine's load changes.
+    // Each round's two pages ran side by side: the median of their differences is steadier
+    // than the difference of the medians when the machine's load changes.
     const added = (k: keyof Round) => plain.map((p, i) => wrapped[i]![k] - p[k]).sort((x, y) => x - y);
     const whole = added("wholeMs");
     const quartile = (xs: number[], q: number) => xs[Math.round(q * (xs.length - 1))]!;
     const base = field(plain, "wholeMs");
+    const overhead = median(whole) / base;
     const busy = median(added("busyMs"));
-    const overhead = busy / base;
-    console.log(`${REQUESTS} fetch + ${REQUESTS} XHR, all answered by routing, 1 in 10 a programme answer read by the scripts; ${ROUNDS} alternating rounds`);
+    console.log(`${REQUESTS} fetch + ${REQUESTS} XHR, all answered by routing, 1 in 10 a programme answer read by the scripts; ${ROUNDS} rounds, both pages at once`);
     console.log(
       "| page | whole-page time (ms, page clock) | page's first script runs at (ms, page clock) | main-thread CPU (ms) | of it script and compile (ms) |\n|---|---:|---:|---:|---:|",
     );
@@ -148,8 +145,8 @@ export async function run(): Promise<void> {
         `${median(added("startMs")).toFixed(1)} | ${busy.toFixed(1)} | ${median(added("scriptMs")).toFixed(1)} |`,
     );
     console.log(
-      `\nadded main-thread time: ${busy.toFixed(1)} ms, ${((busy / (2 * REQUESTS)) * 1000).toFixed(1)} µs a request with start-up included; ` +
-        `${(overhead * 100).toFixed(2)}% of the plain page's whole-page time (bound on what our scripts add to it); goal < ${LIMIT * 100}%: ${overhead < LIMIT ? "met" : "NOT MET"}`,
+      `\nwhole-page time added by our scripts: ${median(whole).toFixed(0)} ms, ${(overhead * 100).toFixed(2)}% of the plain page's ${base.toFixed(0)} ms ` +
+        `(main thread: ${((busy / (2 * REQUESTS)) * 1000).toFixed(1)} µs of CPU a request, start-up included); goal < ${LIMIT * 100}%: ${overhead < LIMIT ? "met" : "NOT MET"}`,
     );
     if (overhead >= LIMIT) process.exitCode = 1;
   } finally {
