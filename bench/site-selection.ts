@@ -31,7 +31,7 @@ const PROGRAMME = `https://api.ngcztv.com/api/v1/program.php?channel_id=${CHANNE
 
 // The host reports the selection click as soon as the tile exists, as it does on the TV.
 const PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title>
-<ul id="channelList"><li value="${CHANNEL}">一</li></ul>
+<ul id="channelList"><li value="${CHANNEL}" class="active">一</li></ul>
 <script>
   window.benchStart = performance.now();
   if (window.__siteClick) window.__siteClick(true, true, document.querySelector("#channelList li"));
@@ -51,9 +51,10 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>bench</title>
   window.benchDone = drive(viaFetch).then(() => drive(viaXhr)).then(() => performance.now());
 </script>`;
 
+const LIVE = "https://live.ngcztv.com/ch1/index.m3u8?sign=1";
 const programme = JSON.stringify([
   { name: "早间", now_play: 0, channel_stream: [{ m3u8: "https://live.ngcztv.com/ch1/old.m3u8" }] },
-  { name: "直播", now_play: 1, channel_stream: [{ m3u8: "https://live.ngcztv.com/ch1/index.m3u8?sign=1" }] },
+  { name: "直播", now_play: 1, channel_stream: [{ m3u8: LIVE }] },
 ]);
 const data = JSON.stringify({ ok: true, items: [1, 2, 3] });
 
@@ -97,8 +98,12 @@ async function once(browser: Browser, scripts: string[] | null): Promise<Round> 
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
   if (scripts) {
-    const selected = await page.evaluate(() => (window as unknown as { __selectionIsPending(): boolean }).__selectionIsPending() === false);
-    if (!selected) throw new Error("the bench page's selection was not captured");
+    // The channel was captured, and the programme answers were read: their stream proves it.
+    const proven = await page.evaluate((live) => {
+      const w = window as unknown as { __selectionIsPending(): boolean; __selectedNgczSource(o: unknown): string };
+      return !w.__selectionIsPending() && w.__selectedNgczSource({ file: live }) === live;
+    }, LIVE);
+    if (!proven) throw new Error("the bench page's selection was not captured, or its programme answers were not read");
   }
   await context.close();
   return { wholeMs, startMs, busyMs: metric("ThreadTime"), scriptMs: metric("ScriptDuration") + metric("V8CompileDuration") };
