@@ -115,12 +115,26 @@ async function openPage(tv: RunningSim, browser: Awaited<ReturnType<typeof chrom
   return { context, page, cdp };
 }
 
+/** The spacing the page keeps between intermediate level requests. */
+const LEVEL_GAP_GOAL_MS = 70;
+const DRAGS = 3;
+
+interface Drag {
+  moves: number;
+  requests: number;
+  /** Gaps between intermediate sends, on the page's own `performance.now()`. */
+  gaps: number[];
+  finalSent: boolean;
+  volume: unknown;
+}
+
 /** Two seconds of a real-time volume drag, an input event every 8 ms, then the release. */
-async function volumeDrag(tv: RunningSim, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<void> {
+async function volumeDrag(tv: RunningSim, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Drag> {
   tv.sim.reset();
   const context = await browser.newContext({ ...devices["Pixel 7"] });
   const page = await context.newPage();
-  // Send times as the page sees them: arrival times at the simulator carry network jitter.
+  // Send times on the clock the page's throttle reads, taken where the request leaves:
+  // arrival times at the simulator carry network jitter.
   await page.addInitScript(`
     window.__benchSends = [];
     const send = XMLHttpRequest.prototype.send;
@@ -162,13 +176,24 @@ async function volumeDrag(tv: RunningSim, browser: Awaited<ReturnType<typeof chr
   const gaps = steps.slice(1).map((t, i) => t - steps[i]!);
   const last = requests.at(-1)?.body as { volume?: number } | undefined;
   await context.close();
-  console.log("\nvolume drag, two real seconds, an input event every 8 ms\n");
-  console.log("| measure | value |\n|---|---:|");
-  console.log(`| input events | ${moves} |`);
-  console.log(`| volume requests | ${requests.length} |`);
-  console.log(`| smallest gap between intermediate sends, in the page | ${gaps.length ? Math.min(...gaps).toFixed(1) : 0} ms |`);
-  console.log(`| final value sent (13) | ${last?.volume === 13 ? "yes" : "no"} |`);
-  console.log(`| TV volume after the drag | ${tv.sim.store.areas.media ? (tv.sim.store.areas.media as { volume: number }).volume : "?"} |`);
+  const volume = (tv.sim.store.areas.media as { volume?: unknown } | undefined)?.volume;
+  return { moves, requests: requests.length, gaps, finalSent: last?.volume === 13, volume };
+}
+
+async function volumeDrags(tv: RunningSim, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<void> {
+  const drags: Drag[] = [];
+  for (let i = 0; i < DRAGS; i++) drags.push(await volumeDrag(tv, browser));
+  const gaps = drags.flatMap((d) => d.gaps);
+  const smallest = gaps.length ? Math.min(...gaps) : Number.NaN;
+  console.log(`\nvolume drag: ${DRAGS} drags of two real seconds, an input event every 8 ms, the built page in Chromium;`);
+  console.log("send times on the page's performance.now() (the clock its throttle reads, 0.1 ms resolution), real time, shared machine\n");
+  console.log("| measure | value | goal |\n|---|---:|---|");
+  console.log(`| input events per drag | ${drags.map((d) => d.moves).join(" / ")} | |`);
+  console.log(`| volume requests per drag | ${drags.map((d) => d.requests).join(" / ")} | |`);
+  const met = smallest >= LEVEL_GAP_GOAL_MS ? "met" : "not met";
+  console.log(`| smallest gap between intermediate sends (${gaps.length} gaps) | ${smallest.toFixed(2)} ms | ≥ ${LEVEL_GAP_GOAL_MS} ms: ${met} |`);
+  console.log(`| final value sent (13) | ${drags.every((d) => d.finalSent) ? "yes" : "no"} | yes |`);
+  console.log(`| TV volume after each drag | ${drags.map((d) => String(d.volume ?? "?")).join(" / ")} | 13 |`);
 }
 
 export async function run(): Promise<void> {
@@ -209,7 +234,7 @@ export async function run(): Promise<void> {
     console.log(`| bar against the simulator: 95th percentile (500 ms ticks, 250 ms bar steps) | ${p95.toFixed(0)} ms |`);
     console.log(`| bar against the simulator: largest | ${max.toFixed(0)} ms |`);
     console.log(`| time text after a tick differing from the simulator's (of ${result.samples}) | ${result.textMismatches} |`);
-    await volumeDrag(tv, browser);
+    await volumeDrags(tv, browser);
   } finally {
     await browser.close();
     await tv.close();

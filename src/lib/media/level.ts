@@ -111,7 +111,6 @@ export function createLevelQueue(spec: LevelSpec, deps: LevelDeps): LevelQueue {
     const body = { action: spec.action, [spec.action]: queued };
     queued = null;
     sending = true;
-    sentAt = deps.now();
     const generation = deps.generation();
     let answered = false;
     const handle = deps.send(body, (error, data) => {
@@ -131,6 +130,10 @@ export function createLevelQueue(spec: LevelSpec, deps: LevelDeps): LevelQueue {
       start = null;
       deps.finished(error);
     });
+    // Stamped once the request has gone out, not before: time spent sending (building and
+    // opening the request) would otherwise count towards the spacing, and the next send
+    // could leave less than 70 ms after this one did.
+    sentAt = deps.now();
     if (!answered) request = handle;
   }
 

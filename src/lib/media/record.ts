@@ -16,6 +16,30 @@ export function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+/** An object that is neither null nor a list: what the TV sends as one entry of a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The most entries of any list or count from the TV that the page turns into elements:
+ * a count such as 1e308 or a list of millions would otherwise freeze the page.
+ */
+export const LIST_LIMIT = 100;
+
+/** The first `LIST_LIMIT` records of a list, and how many records it holds; anything but a list is empty. */
+export function boundedRecords<T>(value: unknown): { items: T[]; total: number } {
+  const items: T[] = [];
+  let total = 0;
+  if (!Array.isArray(value)) return { items, total };
+  for (const entry of value) {
+    if (!isRecord(entry)) continue;
+    total += 1;
+    if (items.length < LIST_LIMIT) items.push(entry as T);
+  }
+  return { items, total };
+}
+
 export function isLive(record: MediaState): boolean {
   return !(num(record.durationMs) > 0);
 }

@@ -1,6 +1,6 @@
 // The media settings sheet's values: track options, subtitle style and offset; no DOM.
 import type { MediaState, MediaTrack, SubtitleStyle } from "../../contract/media.ts";
-import { num, text } from "./record.ts";
+import { boundedRecords, num, text } from "./record.ts";
 
 export interface TrackOption {
   value: string;
@@ -21,9 +21,9 @@ export const TRACK_SELECTS: readonly TrackSelectSpec[] = [
   { id: "mediaSubtitle", tracks: "subtitleTracks", selected: "selectedSubtitleTrack", emptyText: "未检测到字幕", allowOff: true },
 ];
 
-/** A record's track list; anything but a list counts as empty. */
+/** A record's track list, its first tracks only; anything but a list counts as empty. */
 export function trackList(value: unknown): MediaTrack[] {
-  return Array.isArray(value) ? (value.filter((t) => typeof t === "object" && t !== null) as MediaTrack[]) : [];
+  return boundedRecords<MediaTrack>(value).items;
 }
 
 /**

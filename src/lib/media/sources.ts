@@ -1,7 +1,7 @@
 // Texts of the sources sheet: playback lines of a channel, or media resources the TV
 // found on a web page. No DOM access.
 import type { MediaState } from "../../contract/media.ts";
-import { isSet, num, text } from "./record.ts";
+import { boundedRecords, isSet, LIST_LIMIT, num, text } from "./record.ts";
 
 export interface SniffedResource {
   url?: string;
@@ -148,8 +148,14 @@ export function mediaCurrentSourceDescription(data: MediaState): string {
 
 export interface SourcesView {
   webMode: boolean;
+  /** The resources listed: the first records of the TV's list. */
   resources: SniffedResource[];
+  /** Resources or lines the TV reports. */
   count: number;
+  /** Entries the sheet lists: the count, up to the list limit. */
+  shown: number;
+  /** Says how many are listed when the count is larger; else empty. */
+  note: string;
   visible: boolean;
   current: number;
   label: string;
@@ -163,9 +169,12 @@ export interface SourcesView {
 }
 
 export function sourcesView(data: MediaState): SourcesView {
-  const resources = isSet(data.webPage) && Array.isArray(data.sniffedResources) ? (data.sniffedResources as SniffedResource[]) : [];
-  const webMode = isSet(data.webPage) && resources.length > 0;
-  const count = webMode ? resources.length : Math.max(0, num(data.sourceCount));
+  const sniffed = isSet(data.webPage) ? boundedRecords<SniffedResource>(data.sniffedResources) : { items: [], total: 0 };
+  const webMode = sniffed.total > 0;
+  const resources = sniffed.items;
+  // A line count is whole lines; 2.5 lines would otherwise list a third that does not exist.
+  const count = webMode ? sniffed.total : Math.floor(Math.max(0, num(data.sourceCount)));
+  const shown = Math.min(count, LIST_LIMIT);
   const visible = webMode ? count >= 1 : count >= 2;
   const description = webMode ? "" : mediaCurrentSourceDescription(data);
   const label = webMode ? "资源" : "线路";
@@ -174,6 +183,8 @@ export function sourcesView(data: MediaState): SourcesView {
     webMode,
     resources,
     count,
+    shown,
+    note: count > shown ? `仅显示前 ${shown} 个` : "",
     visible,
     current,
     label,

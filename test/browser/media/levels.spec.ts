@@ -62,6 +62,34 @@ test("a fast drag sends the first position at once, then the newest no sooner th
   await expect.poll(() => mediaRecord(simOf(sim)).volume).toBe(12);
 });
 
+test("the spacing holds on the page's own clock when time passes while a request goes out", async ({ page, sim }) => {
+  await openMedia(page, sim);
+  // The page's clock as the throttle reads it, with the send times seen where requests
+  // leave. The first request takes 3 ms to go out, as a cold one on a slow phone can.
+  await page.evaluate(() => {
+    const clockNow = performance.now.bind(performance);
+    let lag = 0;
+    performance.now = () => clockNow() + lag;
+    const sends: number[] = [];
+    Object.assign(window, { __volumeSends: sends });
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (typeof body === "string" && body.includes('"volume"')) {
+        if (sends.length === 0) lag += 3;
+        sends.push(performance.now());
+      }
+      return send.call(this, body);
+    };
+  });
+  await dragLevel(page, "mediaVolume", [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  await expect.poll(() => volumes(sim)).toEqual([1]);
+  await settled(page);
+  await page.clock.runFor(100);
+  await expect.poll(() => volumes(sim)).toEqual([1, 10]);
+  const [first, second] = (await page.evaluate("window.__volumeSends")) as number[];
+  expect(second! - first!).toBeGreaterThanOrEqual(70);
+});
+
 test("a release during a request is sent right after its answer, and the drag's polls resume", async ({ page, sim }) => {
   await openMedia(page, sim);
   sim.fault({ path: "/api/media/control", kind: "delay", delayMs: 300, times: 1 });
@@ -127,4 +155,38 @@ test("a level answer restamps the clock, so an on-demand position does not jump 
   await settled(page);
   await page.clock.runFor(500);
   await expect(page.locator("#mediaPosition")).toHaveText("1:10");
+});
+
+test.describe("upright sliders", () => {
+  // Old web views ignore the writing mode of a range; there the page turns the range upright.
+  for (const [name, turned] of [
+    ["upright by its writing mode", false],
+    ["turned upright where the writing mode is ignored", true],
+  ] as const) {
+    test(`${name}: a tap near the top raises the level, near the bottom lowers it`, async ({ page, sim }) => {
+      updateMediaItem(simOf(sim), { volume: 7, volumeMax: 15 });
+      await openMedia(page, sim);
+      const rotated = () => page.evaluate(() => document.documentElement.classList.contains("media-levels-rotated"));
+      // This Chromium stands a range upright by its writing mode, so the page leaves it be.
+      expect(await rotated()).toBe(false);
+      if (turned) {
+        await page.evaluate(() => {
+          document.documentElement.classList.add("media-levels-rotated");
+          window.dispatchEvent(new Event("resize"));
+        });
+      }
+      const track = await page.locator("#mediaVolumeControl .media-level-track").boundingBox();
+      const input = await page.locator("#mediaVolume").boundingBox();
+      // The range covers its track, lengthwise, whichever way it is laid out.
+      expect(input!.height).toBeGreaterThan(track!.height);
+      const x = track!.x + track!.width / 2;
+      await page.touchscreen.tap(x, track!.y + 1);
+      await expect.poll(() => commands(sim).at(-1)?.volume).toBeGreaterThanOrEqual(14);
+      await settled(page);
+      await page.clock.runFor(300);
+      await settled(page);
+      await page.touchscreen.tap(x, track!.y + track!.height - 1);
+      await expect.poll(() => commands(sim).at(-1)?.volume).toBeLessThanOrEqual(1);
+    });
+  }
 });

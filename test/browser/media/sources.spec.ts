@@ -193,6 +193,25 @@ test.describe("screenshots", () => {
     await expect(button).toBeEnabled();
   });
 
+  test("the sheet keeps the picture's place while it decodes: the save link does not move", async ({ page, sim }) => {
+    await openMedia(page, sim);
+    // Where the link sits the moment the picture's address is set, before it has decoded.
+    await page.evaluate(() => {
+      const preview = document.getElementById("mediaShotPreview")!;
+      const link = document.getElementById("mediaShotSave")!;
+      new MutationObserver(() => Object.assign(window, { __linkTop: link.getBoundingClientRect().top - preview.getBoundingClientRect().top })).observe(preview, {
+        attributeFilter: ["src"],
+      });
+    });
+    await page.locator("#mediaScreenshot").click();
+    await expect(page.locator("#mediaShotSave")).toBeVisible();
+    const preview = page.locator("#mediaShotPreview");
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const before = (await page.evaluate("window.__linkTop")) as number;
+    const after = await page.evaluate(() => document.getElementById("mediaShotSave")!.getBoundingClientRect().top - document.getElementById("mediaShotPreview")!.getBoundingClientRect().top);
+    expect(after).toBe(before);
+  });
+
   test("a refused screenshot shows the TV's message", async ({ page, sim }) => {
     updateMediaItem(simOf(sim), { shotRefusal: "解码器未就绪" });
     await openMedia(page, sim);

@@ -18,7 +18,8 @@ interface Sent {
   aborted: boolean;
 }
 
-function harness(spec = VOLUME_LEVEL) {
+/** `sendCost(i)`: how long the i-th request takes to go out; the clock moves meanwhile. */
+function harness(spec = VOLUME_LEVEL, sendCost: (i: number) => number = () => 0) {
   let now = 1000;
   let generation = 1;
   let open = true;
@@ -40,6 +41,8 @@ function harness(spec = VOLUME_LEVEL) {
     isOpen: () => open,
     generation: () => generation,
     send: (body, done) => {
+      // Seen where the request leaves, after the time it took to get there.
+      now += sendCost(sent.length);
       const entry: Sent = { body, at: now, done, aborted: false };
       sent.push(entry);
       return {
@@ -100,6 +103,19 @@ describe("level queue", () => {
     assert.deepEqual(h.sent[1]!.body, { action: "volume", volume: 10 });
     assert.equal(h.sent[1]!.at - h.sent[0]!.at, 70);
     assert.deepEqual(h.events, ["began", 'answered {"volume":1}']);
+  });
+
+  test("time spent sending counts from where the request left, so the gap there holds", () => {
+    const h = harness(VOLUME_LEVEL, (i) => (i === 0 ? 3 : 0));
+    h.queue.begin(3);
+    h.queue.queue(1, false);
+    h.queue.queue(2, false);
+    h.answer(0);
+    h.advance(69);
+    assert.equal(h.sent.length, 1);
+    h.advance(1);
+    assert.equal(h.sent.length, 2);
+    assert.equal(h.sent[1]!.at - h.sent[0]!.at, 70);
   });
 
   test("a release during a request is sent right after its answer, without the wait", () => {

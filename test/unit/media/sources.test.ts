@@ -71,6 +71,23 @@ describe("sources sheet view", () => {
     assert.equal(sourcesView({ sourceCount: -4 }).count, 0);
   });
 
+  const bounded: Array<[string, Parameters<typeof sourcesView>[0], { count: number; shown: number; note: string }]> = [
+    ["a huge line count", { sourceCount: 1e308 }, { count: 1e308, shown: 100, note: "仅显示前 100 个" }],
+    ["a line count of 2^53", { sourceCount: 2 ** 53 }, { count: 2 ** 53, shown: 100, note: "仅显示前 100 个" }],
+    ["exactly the limit", { sourceCount: 100 }, { count: 100, shown: 100, note: "" }],
+    ["part of a line", { sourceCount: 2.5 }, { count: 2, shown: 2, note: "" }],
+    ["not a number", { sourceCount: Number.NaN }, { count: 0, shown: 0, note: "" }],
+    ["resources past the limit", { webPage: true, sniffedResources: Array.from({ length: 150 }, () => ({ type: "live" })) }, { count: 150, shown: 100, note: "仅显示前 100 个" }],
+    ["entries that are not records", { webPage: true, sniffedResources: [null, 3, "x", [{}], { type: "live" }] as never }, { count: 1, shown: 1, note: "" }],
+  ];
+  for (const [name, record, expected] of bounded) {
+    test(`bounded list: ${name}`, () => {
+      const view = sourcesView(record);
+      assert.deepEqual({ count: view.count, shown: view.shown, note: view.note }, expected);
+      assert.equal(view.resources.length, view.webMode ? view.shown : 0);
+    });
+  }
+
   test("the key changes with what the sheet shows", () => {
     const a = sourcesView({ sourceCount: 2, sourceIndex: 0 }).key;
     assert.equal(sourcesView({ sourceCount: 2, sourceIndex: 0 }).key, a);

@@ -6,7 +6,7 @@ import type {} from "../channel-picker.ts";
 import type {} from "../common.ts";
 import type {} from "../navigation.ts";
 import { mediaCommand, resumeRemoteControl, suspendRemoteControl } from "./media/controller.ts";
-import { type MediaLevel, mediaLevels } from "./media/levels.ts";
+import { fitLevelSliders, type MediaLevel, mediaLevels } from "./media/levels.ts";
 import { mediaProgressCancel, mediaJumpBufferedEdge, mediaProgressPreview, mediaSeekCommit } from "./media/seek.ts";
 import {
   mediaSpeedChanged,
@@ -21,7 +21,7 @@ import { mediaConstrainBackdrop } from "./media/preview.ts";
 import { mediaCloseSettings, mediaDismissSheet, mediaOpenSettings } from "./media/sheets.ts";
 import { mediaCaptureScreenshot, mediaCloseShot, mediaNativeScreenshotReady, releaseScreenshot } from "./media/shot.ts";
 import { mediaCloseSniffed, mediaOpenSniffed } from "./media/sources.ts";
-import { ctl } from "./media/state.ts";
+import { session } from "./media/session.ts";
 
 declare global {
   interface Window {
@@ -66,7 +66,7 @@ function mediaOpenChannels(): void {
 
 /** Downloads the playing file when the TV offers it, else opens the TV's recording page. */
 function openVideoRecorderPage(): void {
-  const record = ctl.mediaState ?? {};
+  const record = session.mediaState ?? {};
   const sourceKey = text(record.sourceKey);
   if (record.fileDownloadAvailable === true && sourceKey) {
     const link = document.createElement("a");
@@ -90,14 +90,24 @@ function onVisibility(): void {
 
 document.addEventListener("visibilitychange", onVisibility);
 document.addEventListener("webkitvisibilitychange", onVisibility);
-window.addEventListener("pagehide", suspendRemoteControl);
+window.addEventListener("pagehide", () => {
+  suspendRemoteControl();
+  // Nothing shows the last screenshot once its sheet has closed with the page, so it is
+  // not kept while the page waits in the back-forward cache, nor past an unload.
+  releaseScreenshot();
+});
+// A fresh load opens the controller below; a page restored from the back-forward cache
+// (`persisted`) reopens it here. Its hide stopped every timer and request, so the reopening
+// starts one poll and one clock, not a second set.
 window.addEventListener("pageshow", resumeRemoteControl);
 document.addEventListener("keydown", (event) => {
   if (event.key !== "Escape" || event.defaultPrevented) return;
   if (mediaDismissSheet()) event.preventDefault();
 });
-window.addEventListener("resize", () => mediaConstrainBackdrop());
-window.addEventListener("unload", releaseScreenshot);
+window.addEventListener("resize", () => {
+  mediaConstrainBackdrop();
+  fitLevelSliders();
+});
 window.ZavNavigation?.beforeLeave?.(() => suspendRemoteControl());
 
 Object.assign(window, {

@@ -10,10 +10,8 @@ import {
   levelPaint,
   VOLUME_LEVEL,
 } from "../../../../lib/media/level.ts";
-import { mergeMediaState, scheduleMediaControllerRefresh, takeRequestNumber } from "./controller.ts";
 import { byId, setAttr, setClass, setDisabled, setText } from "./dom.ts";
-import { renderMediaController } from "./render.ts";
-import { clearTimer, ctl } from "./state.ts";
+import { clearTimer, mergeMediaState, renderHeldRecord, scheduleMediaControllerRefresh, session, takeRequestNumber } from "./session.ts";
 
 export interface MediaLevel {
   readonly editing: boolean;
@@ -28,29 +26,31 @@ function createLevel(spec: LevelSpec, prefix: string): MediaLevel {
   const queue = createLevelQueue(spec, {
     // Monotonic and sub-millisecond, so the 70 ms spacing holds exactly.
     now: () => performance.now(),
-    setTimer: (run, ms) => setTimeout(run, ms),
+    // Rounded up: a timer delay is whole milliseconds, and one cut down fires before the
+    // spacing is over, only to be armed again.
+    setTimer: (run, ms) => setTimeout(run, Math.ceil(ms)),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    isOpen: () => ctl.mediaControllerOpen,
-    generation: () => ctl.mediaControllerGeneration,
+    isOpen: () => session.mediaControllerOpen,
+    generation: () => session.mediaControllerGeneration,
     // Levels act on the TV itself: never with the web keys.
     send: (body, done) => window.api("/api/media/control", body, done),
     began: () => {
       takeRequestNumber();
-      ctl.mediaControllerTimer = clearTimer(ctl.mediaControllerTimer);
+      session.mediaControllerTimer = clearTimer(session.mediaControllerTimer);
     },
     answered: (data) => {
       mergeMediaState(data);
       // The answer's position is as fresh as a poll's, so the local clock starts from it.
-      if (typeof data === "object" && data !== null && "positionMs" in data) ctl.mediaStateReceivedAt = Date.now();
+      if (typeof data === "object" && data !== null && "positionMs" in data) session.mediaStateReceivedAt = Date.now();
     },
     finished: (error) => {
       if (error) window.toast(error.message, true);
-      if (ctl.mediaState) renderMediaController(ctl.mediaState);
+      renderHeldRecord();
       scheduleMediaControllerRefresh(error ? 500 : 250);
     },
   });
   const input = () => byId<HTMLInputElement>(prefix);
-  const record = (): MediaState | null => ctl.mediaState;
+  const record = (): MediaState | null => session.mediaState;
 
   function paint(): void {
     const el = input();
@@ -108,6 +108,45 @@ export const mediaLevels = {
   volume: createLevel(VOLUME_LEVEL, "mediaVolume"),
   brightness: createLevel(BRIGHTNESS_LEVEL, "mediaBrightness"),
 };
+
+/** Class on the root while the sliders are laid out as rotated horizontal ranges. */
+const ROTATED_CLASS = "media-levels-rotated";
+/** The range reaches this far past each end of its track, so the knob can be caught there. */
+const TRACK_OVERHANG_PX = 16;
+
+let rangeUpright: boolean | undefined;
+
+/**
+ * Whether this engine lays a range input out upright from its writing mode. Old web views
+ * ignore the writing mode of form controls, and their slider would run across the track.
+ */
+function rangeFollowsWritingMode(): boolean {
+  if (rangeUpright === undefined) {
+    const probe = document.createElement("input");
+    probe.type = "range";
+    probe.style.cssText = "position:absolute;visibility:hidden;writing-mode:vertical-lr";
+    document.body.appendChild(probe);
+    rangeUpright = probe.offsetHeight > probe.offsetWidth;
+    probe.remove();
+  }
+  return rangeUpright;
+}
+
+/**
+ * Where the range cannot stand upright by itself, it is turned upright, and as a turned box
+ * it needs the track's height as its length. Called after a card is built and on resize.
+ */
+export function fitLevelSliders(): void {
+  const root = document.documentElement;
+  if (!root.classList.contains(ROTATED_CLASS)) {
+    if (rangeFollowsWritingMode()) return;
+    root.classList.add(ROTATED_CLASS);
+  }
+  for (const input of document.querySelectorAll<HTMLInputElement>(".media-level-track input")) {
+    const track = input.parentElement;
+    if (track) input.style.width = `${track.clientHeight + TRACK_OVERHANG_PX}px`;
+  }
+}
 
 export function levelEditing(): boolean {
   return mediaLevels.volume.editing || mediaLevels.brightness.editing;

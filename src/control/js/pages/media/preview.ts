@@ -3,7 +3,7 @@
 import { analyzeStill, artworkSource, backdropBox, type Crop, NO_CROP, previewKey, STILL_HEIGHT, STILL_WIDTH } from "../../../../lib/media/preview.ts";
 import { isSet } from "../../../../lib/media/record.ts";
 import { byId, setHidden } from "./dom.ts";
-import { ctl } from "./state.ts";
+import { session } from "./session.ts";
 
 let storedKey = "";
 let generation = 0;
@@ -56,7 +56,7 @@ export function mediaConstrainBackdrop(): void {
 
 /** Loads one small still each time the controller opens or the item changes. */
 export function mediaUpdatePreview(ready: boolean): void {
-  const record = ctl.mediaState ?? {};
+  const record = session.mediaState ?? {};
   if (isSet(record.audioOnly)) {
     showBackdrop(false);
     storedKey = "";
@@ -77,7 +77,7 @@ export function mediaUpdatePreview(ready: boolean): void {
     if (mine !== generation) return;
     const result = mediaAnalyzePreview(img);
     crop = result.crop;
-    const now = ctl.mediaState ?? {};
+    const now = session.mediaState ?? {};
     if (isSet(now.audioOnly) || previewKey(now) !== key || !result.valid) {
       showBackdrop(false);
       return;
@@ -104,7 +104,7 @@ type ArtworkImage = HTMLImageElement & { zavArtworkKey?: string };
 export function mediaUpdateArtwork(): void {
   const img = byId<ArtworkImage>("mediaArtwork");
   if (!img) return;
-  const { key, url } = artworkSource(ctl.mediaState ?? {});
+  const { key, url } = artworkSource(session.mediaState ?? {});
   if (img.zavArtworkKey === key) return;
   img.zavArtworkKey = key;
   img.hidden = true;

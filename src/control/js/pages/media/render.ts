@@ -18,9 +18,9 @@ import { mediaConstrainBackdrop, mediaUpdateArtwork, mediaUpdatePreview } from "
 import { screenshotBusy } from "./shot.ts";
 import { renderMediaSources } from "./sources.ts";
 import { byId, setAttr, setClass, setDisabled, setHidden, setStyle, setText } from "./dom.ts";
-import { levelEditing, mediaLevels } from "./levels.ts";
+import { fitLevelSliders, levelEditing, mediaLevels } from "./levels.ts";
 import { renderSpeed, renderSubtitleStyle, renderSubtitleSwitch, renderTrackSelects } from "./settings.ts";
-import { ctl } from "./state.ts";
+import { session } from "./session.ts";
 
 /** The bar input with the item it was last set for (the drag snapshot). */
 export type ProgressInput = HTMLInputElement & {
@@ -75,7 +75,7 @@ export function showBodyMessage(message: string): void {
   renderMediaSources({});
   const body = controllerBody();
   card = null;
-  ctl.mediaControllerBuilt = false;
+  session.mediaControllerBuilt = false;
   if (!body) return;
   const block = document.createElement("div");
   block.className = "media-empty";
@@ -108,7 +108,7 @@ export function buildMediaController(): void {
     next: find<HTMLButtonElement>("mediaNext"),
   };
   body.replaceChildren(fragment);
-  ctl.mediaControllerBuilt = true;
+  session.mediaControllerBuilt = true;
 }
 
 /** Paints the bar from its input: fill and knob at the value's share of the maximum. */
@@ -126,9 +126,9 @@ export function renderMediaProgress(input: ProgressInput): void {
 function renderProgress(c: Card, record: MediaState): void {
   const input = c.progress;
   if (!input) return;
-  const view = progressView(record, ctl.mediaSeekPending);
+  const view = progressView(record, session.mediaSeekPending);
   setHidden(c.section, view.hidden);
-  if (!ctl.mediaSeeking) {
+  if (!session.mediaSeeking) {
     const max = String(view.max);
     if (input.max !== max) input.max = max;
     const value = String(view.value);
@@ -142,7 +142,7 @@ function renderProgress(c: Card, record: MediaState): void {
   setDisabled(input, view.disabled);
   setAttr(input, "aria-label", view.label);
   renderMediaProgress(input);
-  if (!ctl.mediaSeeking) setText(c.position, view.positionText);
+  if (!session.mediaSeeking) setText(c.position, view.positionText);
   setText(c.duration, view.durationText);
   setHidden(c.liveRow, !view.liveRow);
   setDisabled(c.edge, input.disabled);
@@ -151,14 +151,14 @@ function renderProgress(c: Card, record: MediaState): void {
 
 export function renderMediaController(data: MediaState | null): void {
   const record = data ?? {};
-  ctl.mediaState = record;
+  session.mediaState = record;
   setAttr(byId("mediaDownload"), "aria-label", isSet(record.fileDownloadAvailable) ? "下载当前媒体文件" : "直播录制与下载");
   renderMediaSources(record);
   renderSubtitleSwitch(record);
-  const rebuilt = !ctl.mediaControllerBuilt;
+  const rebuilt = !session.mediaControllerBuilt;
   if (rebuilt) buildMediaController();
   const c = card;
-  if (!ctl.subtitleOffsetEditing && !levelEditing()) renderTrackSelects(record);
+  if (!session.subtitleOffsetEditing && !levelEditing()) renderTrackSelects(record);
   mediaLevels.volume.render();
   mediaLevels.brightness.render();
 
@@ -191,6 +191,11 @@ export function renderMediaController(data: MediaState | null): void {
   setDisabled(c.previous, record.previousAvailable === false);
   setDisabled(c.next, record.nextAvailable === false);
   renderSpeed(record);
-  renderSubtitleStyle(record, ctl.subtitleOffsetEditing);
-  if (rebuilt) requestAnimationFrame(() => mediaConstrainBackdrop());
+  renderSubtitleStyle(record, session.subtitleOffsetEditing);
+  if (rebuilt) {
+    requestAnimationFrame(() => {
+      mediaConstrainBackdrop();
+      fitLevelSliders();
+    });
+  }
 }

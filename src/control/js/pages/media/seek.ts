@@ -5,15 +5,15 @@ import { seekCommand, snapshotMatches } from "../../../../lib/media/view.ts";
 import { mediaCommand } from "./controller.ts";
 import { setText } from "./dom.ts";
 import { mediaCard, type ProgressInput, renderMediaController, renderMediaProgress, storedSnapshot } from "./render.ts";
-import { clearTimer, ctl } from "./state.ts";
+import { clearTimer, session } from "./session.ts";
 
 /** After a release the bar keeps the released value this long, until the TV has applied it. */
 const SEEK_HOLD_MS = 350;
 
 export function mediaProgressPreview(input: ProgressInput): void {
   if (input.disabled) return;
-  ctl.mediaSeekRevision += 1;
-  ctl.mediaSeeking = true;
+  session.mediaSeekRevision += 1;
+  session.mediaSeeking = true;
   renderMediaProgress(input);
   const value = Number(input.value);
   const live = storedSnapshot(input)?.live ?? true;
@@ -21,29 +21,29 @@ export function mediaProgressPreview(input: ProgressInput): void {
 }
 
 export function mediaProgressCancel(): void {
-  ctl.mediaSeekRevision += 1;
-  ctl.mediaSeeking = false;
-  const revision = ctl.mediaSeekRevision;
-  const generation = ctl.mediaControllerGeneration;
-  ctl.seekCancelTimer = clearTimer(ctl.seekCancelTimer);
+  session.mediaSeekRevision += 1;
+  session.mediaSeeking = false;
+  const revision = session.mediaSeekRevision;
+  const generation = session.mediaControllerGeneration;
+  session.seekCancelTimer = clearTimer(session.seekCancelTimer);
   // Deferred: a blur can fire while the old card is being removed, and the card must not
   // be rebuilt from inside that removal. Nor after it: with the card gone (a failed poll
   // put its message in the body) there is no bar to hand back, and the next good poll
   // builds the card again.
-  ctl.seekCancelTimer = setTimeout(() => {
-    ctl.seekCancelTimer = undefined;
-    if (revision !== ctl.mediaSeekRevision || generation !== ctl.mediaControllerGeneration) return;
-    if (ctl.mediaControllerOpen && ctl.mediaControllerBuilt && ctl.mediaState) renderMediaController(ctl.mediaState);
+  session.seekCancelTimer = setTimeout(() => {
+    session.seekCancelTimer = undefined;
+    if (revision !== session.mediaSeekRevision || generation !== session.mediaControllerGeneration) return;
+    if (session.mediaControllerOpen && session.mediaControllerBuilt && session.mediaState) renderMediaController(session.mediaState);
   }, 0);
 }
 
 export function mediaSeekCommit(input: ProgressInput): void {
-  if (ctl.mediaSeekPending) return;
+  if (session.mediaSeekPending) return;
   if (input.disabled) {
     mediaProgressCancel();
     return;
   }
-  const record = ctl.mediaState;
+  const record = session.mediaState;
   const snapshot = storedSnapshot(input);
   // A poll that arrived during the drag never re-targets a held bar to another item.
   if (!record || !snapshot || !snapshotMatches(snapshot, record)) {
@@ -53,11 +53,11 @@ export function mediaSeekCommit(input: ProgressInput): void {
   }
   const command = seekCommand(Number(input.value), snapshot);
   if (command) mediaCommand(command.action, command.extra);
-  const revision = ctl.mediaSeekRevision;
-  ctl.seekHoldTimer = clearTimer(ctl.seekHoldTimer);
-  ctl.seekHoldTimer = setTimeout(() => {
-    ctl.seekHoldTimer = undefined;
-    if (revision === ctl.mediaSeekRevision) mediaProgressCancel();
+  const revision = session.mediaSeekRevision;
+  session.seekHoldTimer = clearTimer(session.seekHoldTimer);
+  session.seekHoldTimer = setTimeout(() => {
+    session.seekHoldTimer = undefined;
+    if (revision === session.mediaSeekRevision) mediaProgressCancel();
   }, SEEK_HOLD_MS);
 }
 

@@ -3,7 +3,7 @@ import { normalizeSubtitleOffset } from "../../../../lib/media/settings.ts";
 import { chosenSpeed } from "../../../../lib/media/view.ts";
 import { mediaCommand } from "./controller.ts";
 import { byId, setHidden, setText } from "./dom.ts";
-import { ctl } from "./state.ts";
+import { session } from "./session.ts";
 
 export function mediaVideoTrackChanged(select: HTMLSelectElement): void {
   mediaCommand("videoTrack", { index: Number(select.value) });
@@ -34,7 +34,7 @@ export function mediaSubtitleStyleChanged(): void {
 }
 
 export function mediaSubtitleOffsetPreview(input: HTMLInputElement): void {
-  ctl.subtitleOffsetEditing = true;
+  session.subtitleOffsetEditing = true;
   setText(byId("subtitleOffsetValue"), `${normalizeSubtitleOffset(input.value)}%`);
 }
 
@@ -42,6 +42,6 @@ export function mediaSubtitleOffsetCommit(input: HTMLInputElement): void {
   const offset = normalizeSubtitleOffset(input.value);
   input.value = String(offset);
   setText(byId("subtitleOffsetValue"), `${offset}%`);
-  ctl.subtitleOffsetEditing = false;
+  session.subtitleOffsetEditing = false;
   mediaSubtitleStyleChanged();
 }

@@ -3,7 +3,7 @@
 import { callDevice } from "../../shared/device.ts";
 import { byId, setHidden, setText } from "./dom.ts";
 import { closeSheet, openSheet, SHOT_SHEET } from "./sheets.ts";
-import { ctl } from "./state.ts";
+import { session } from "./session.ts";
 
 const SHOT_TIMEOUT_MS = 60000;
 
@@ -38,22 +38,22 @@ async function refusal(body: Blob | null): Promise<string> {
 }
 
 export function mediaCaptureScreenshot(): void {
-  if (busy || !ctl.mediaControllerOpen || !ctl.mediaState || ctl.mediaState.screenshotAvailable !== true) return;
+  if (busy || !session.mediaControllerOpen || !session.mediaState || session.mediaState.screenshotAvailable !== true) return;
   // Inside the TV application the host saves the picture and calls back when it is done.
   if (callDevice("saveVideoScreenshot").called) return;
   busy = true;
   const b = button();
   if (b) b.disabled = true;
-  const generation = ctl.mediaControllerGeneration;
+  const generation = session.mediaControllerGeneration;
   const xhr = new XMLHttpRequest();
   request = xhr;
-  const current = () => ctl.mediaControllerOpen && generation === ctl.mediaControllerGeneration;
+  const current = () => session.mediaControllerOpen && generation === session.mediaControllerGeneration;
   const finish = (error: string) => {
     busy = false;
     if (request === xhr) request = undefined;
     const el = button();
     if (el) el.disabled = false;
-    if (error && ctl.mediaControllerOpen) window.toast(error, true);
+    if (error && session.mediaControllerOpen) window.toast(error, true);
   };
   xhr.onload = () => {
     if (!current()) return finish("");
@@ -84,7 +84,7 @@ export function mediaCaptureScreenshot(): void {
 }
 
 export function mediaShowCapturedScreenshot(url: string, savedToGallery: boolean, width: number, height: number, extension: string): void {
-  if (!ctl.mediaControllerOpen || !ctl.mediaState) return;
+  if (!session.mediaControllerOpen || !session.mediaState) return;
   const preview = byId<HTMLImageElement>("mediaShotPreview");
   if (preview) preview.src = url;
   const save = byId<HTMLAnchorElement>("mediaShotSave");

@@ -3,10 +3,9 @@
 import type { MediaState } from "../../../../contract/media.ts";
 import { mediaResourceDescription, type SniffedResource, sourcesView } from "../../../../lib/media/sources.ts";
 import { commandBody, text } from "../../../../lib/media/record.ts";
-import { refreshMediaController } from "./controller.ts";
 import { byId, setAttr, setHidden, setText } from "./dom.ts";
 import { closeSheet, openSheet, SNIFFED_SHEET } from "./sheets.ts";
-import { ctl } from "./state.ts";
+import { pollNow, session } from "./session.ts";
 
 /** What the sheet last showed; not reset on close, so an unchanged list is not rebuilt. */
 let sheetKey: string | null = null;
@@ -61,13 +60,13 @@ export function renderMediaSources(data: MediaState): void {
       buttons.push(button);
     });
   } else {
-    for (let i = 0; i < view.count; i++) {
+    for (let i = 0; i < view.shown; i++) {
       const current = i === view.current;
       const second = current ? view.description : "点击播放此线路";
       const button = itemButton(`线路 ${i + 1}${current ? " · 当前播放" : ""}`, [["media-sniffed-detail", second]], (b) => {
         if (current) mediaCloseSniffed();
         // A media command like any other: with a web page shown it carries the page's tokens.
-        else mediaSelectSource("/api/media/control", commandBody("source", { index: i, sourceKey: text(data.sourceKey) }, ctl.mediaState), b);
+        else mediaSelectSource("/api/media/control", commandBody("source", { index: i, sourceKey: text(data.sourceKey) }, session.mediaState), b);
       });
       button.title = second;
       if (current) {
@@ -77,29 +76,30 @@ export function renderMediaSources(data: MediaState): void {
       buttons.push(button);
     }
   }
-  list.replaceChildren(...buttons);
+  if (view.note) list.replaceChildren(...buttons, line("media-sniffed-note", view.note));
+  else list.replaceChildren(...buttons);
 }
 
 /** Switches to a line or plays a sniffed resource; one switch at a time. */
 export function mediaSelectSource(path: string, request: Record<string, unknown>, button: HTMLButtonElement): void {
-  if (!ctl.mediaControllerOpen || switching) return;
+  if (!session.mediaControllerOpen || switching) return;
   switching = true;
   button.disabled = true;
-  const generation = ctl.mediaControllerGeneration;
+  const generation = session.mediaControllerGeneration;
   let finished = false;
   const xhr = window.api(path, request, (error) => {
     finished = true;
     switchRequest = undefined;
     switching = false;
     button.disabled = false;
-    if (!ctl.mediaControllerOpen || generation !== ctl.mediaControllerGeneration) return;
+    if (!session.mediaControllerOpen || generation !== session.mediaControllerGeneration) return;
     if (error) window.toast(error.message, true);
     else {
       window.toast(`正在播放所选${request.action === "source" ? "线路" : "资源"}`);
       mediaCloseSniffed();
     }
-    ctl.mediaNeedsDetail = true;
-    refreshMediaController();
+    session.mediaNeedsDetail = true;
+    pollNow();
   });
   if (!finished) switchRequest = xhr;
 }
