@@ -1,128 +1,179 @@
-// Playlist parsing, merging and writing on generated line-ups of 1k, 10k and 100k
-// entries, against two npm M3U parsers. Each figure comes from fresh processes: the
-// median time of repeated runs and the peak heap of the first run, each the median of
-// ROUNDS processes run in turn with the other tasks of the same size. Times are CPU
-// times (wall times beside them), so that other work on a shared machine counts less.
+// Playlist parsing, merging and writing on generated line-ups, against three npm M3U
+// parsers. Every figure comes from a fresh process of its own (parsers that share a
+// process slow each other down), pinned to one core with taskset where the machine has it,
+// and rounds run the processes in turn so that each meets the same load of a shared
+// machine. Times are wall time on that one core, with the process's CPU time beside it.
 import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "esbuild";
 import { ROOT } from "../scripts/build.ts";
 
-const SIZES = [1_000, 10_000, 100_000];
-const PEERS = ["@iptv/playlist", "iptv-playlist-parser"];
-const PIPELINE_GOAL_MS = 1500;
-const HEAP_GOAL_RATIO = 4;
+const PARSERS = ["ours", "m3u-parser-generator", "@iptv/playlist", "iptv-playlist-parser"];
+/** The fastest peer that reads the generated lists correctly: the one the goal is set against. */
+const REFERENCE_PEER = "m3u-parser-generator";
+const PARSE_SIZES = [1_000, 10_000, 100_000];
+const MERGE_SIZES = [1_000, 10_000, 100_000, 200_000];
+const BIG = 100_000;
 const ROUNDS = Number(process.env.PLAYLIST_BENCH_ROUNDS) || 3;
-const TASKS = ["parse-race", "ours-parse", ...PEERS, "ours-merge", "map-floor", "ours-pipeline", "txt-parse", "txt-pipeline"];
+
+const GOALS = {
+  parseToPeer: 0.5,
+  pipelineMs: 1000,
+  peakToInput: 4,
+  retainedToText: 1.5,
+  /** A channel name kept after its result is dropped holds nothing of the input. */
+  oneNameBytes: 1024 * 1024,
+  mergeSpread: 1.5,
+};
 
 interface Times {
   ms: number;
   cpuMs: number;
 }
 
-interface Figure extends Times {
-  task: string;
-  n: number;
-  /** For `parse-race`: the times of each parser, all run in turn in one process. */
-  race?: Record<string, Times>;
-  peak: number;
-  inputBytes: number;
-  inputHeapBytes: number;
-  channels: number;
+type Figure = Times & Record<string, number>;
+
+/** The core the processes run on: the last one, or PLAYLIST_BENCH_CORE; none without taskset. */
+function pinning(): { prefix: string[]; note: string } {
+  try {
+    execFileSync("taskset", ["-c", "0", "true"], { stdio: "ignore" });
+  } catch {
+    return { prefix: [], note: "taskset is not available: processes are not pinned, wall times may include waits for a core" };
+  }
+  const core = process.env.PLAYLIST_BENCH_CORE ?? String(availableParallelism() - 1);
+  return { prefix: ["taskset", "-c", core], note: `every process pinned to core ${core} with taskset` };
 }
 
-function measure(task: string, n: number): Figure {
-  const out = execFileSync(process.execPath, ["--expose-gc", "--import", "tsx", join(ROOT, "bench/playlist/worker.ts"), task, String(n)], {
-    cwd: ROOT,
-    encoding: "utf8",
-    maxBuffer: 1024 * 1024,
+const PIN = pinning();
+
+/** Our playlist code bundled as the pages bundle it (es2017, minified), into `dir`. */
+async function bundleCore(dir: string): Promise<string> {
+  const outfile = join(dir, "playlist.mjs");
+  await build({
+    entryPoints: [join(ROOT, "bench/playlist/core.ts")],
+    bundle: true,
+    format: "esm",
+    target: "es2017",
+    minify: true,
+    outfile,
+    logLevel: "silent",
   });
+  return outfile;
+}
+
+function measure(args: string[], bundle: string): Figure {
+  const command = [...PIN.prefix, process.execPath, "--expose-gc", "--import", "tsx", join(ROOT, "bench/playlist/worker.ts"), ...args];
+  const env = { ...process.env, PLAYLIST_BENCH_BUNDLE: bundle };
+  const out = execFileSync(command[0]!, command.slice(1), { cwd: ROOT, encoding: "utf8", maxBuffer: 1024 * 1024, env });
   return JSON.parse(out.trim().split("\n").pop()!) as Figure;
 }
 
-function middle(values: number[]): number {
-  return values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Every task at one size, ROUNDS times in turn, as medians over the rounds. */
-function measureSize(n: number): Map<string, Figure> {
-  const rounds = new Map<string, Figure[]>(TASKS.map((task) => [task, []]));
-  for (let r = 0; r < ROUNDS; r++) for (const task of TASKS) rounds.get(task)!.push(measure(task, n));
-  const times = (list: Times[]): Times => ({ ms: middle(list.map((t) => t.ms)), cpuMs: middle(list.map((t) => t.cpuMs)) });
+/** Every job ROUNDS times, the jobs in turn; each figure the median over the rounds. */
+async function measureAll(jobs: string[][]): Promise<Map<string, Figure>> {
+  const dir = mkdtempSync(join(tmpdir(), "zav-playlist-bench-"));
+  const rounds = new Map<string, Figure[]>(jobs.map((job) => [job.join(" "), []]));
+  try {
+    const bundle = await bundleCore(dir);
+    for (let r = 0; r < ROUNDS; r++) for (const job of jobs) rounds.get(job.join(" "))!.push(measure(job, bundle));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
   return new Map(
-    [...rounds].map(([task, figures]) => {
-      const f: Figure = { ...figures[0]!, ...times(figures), peak: middle(figures.map((f) => f.peak)) };
-      const race = f.race;
-      if (race) f.race = Object.fromEntries(Object.keys(race).map((name) => [name, times(figures.map((r) => r.race![name]!))]));
-      return [task, f];
+    [...rounds].map(([key, figures]) => {
+      const f = { ...figures[0]! };
+      for (const field of Object.keys(f)) if (typeof f[field] === "number") f[field] = middle(figures.map((g) => g[field]!));
+      return [key, f];
     }),
   );
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
+const times = (f: Times) => `${ms(f.ms)} (${ms(f.cpuMs)})`;
 const verdict = (ok: boolean) => (ok ? "yes" : "NO");
 
 export async function run(): Promise<void> {
-  const bySize = new Map(SIZES.map((n) => [n, measureSize(n)]));
-  const get = (task: string, n: number) => bySize.get(n)!.get(task)!;
-  const time = (f: Times) => `${ms(f.cpuMs)} / ${ms(f.ms)}`;
-  /** A parser's times from the race, where all of them met the same load. */
-  const raced = (parser: string, n: number) => get("parse-race", n).race![parser]!;
-  const parseOk = (n: number) => raced("ours-parse", n).cpuMs <= Math.min(...PEERS.map((p) => raced(p, n).cpuMs));
+  const parseJobs = PARSE_SIZES.flatMap((n) => PARSERS.map((p) => ["parse", p, String(n), "m3u"]));
+  const pipelineJobs = [
+    ["pipeline", String(BIG), "m3u", "text"],
+    ["pipeline", String(BIG), "crlf", "text"],
+    ["pipeline", String(BIG), "txt", "text"],
+    ["pipeline", String(BIG), "m3u", "chunks"],
+  ];
+  const mergeJobs = MERGE_SIZES.map((n) => ["merge", String(n)]);
+  const retainJobs = [
+    ["retain", String(BIG), "m3u"],
+    ["retain", String(BIG), "crlf"],
+  ];
+  const all = await measureAll([...parseJobs, ["parse", "ours", String(BIG), "crlf"], ...pipelineJobs, ...mergeJobs, ...retainJobs]);
+  const get = (...job: (string | number)[]) => all.get(job.join(" "))!;
 
-  console.log(`Medians of ${ROUNDS} rounds; times as CPU ms / wall ms\n`);
-  console.log("M3U parse: ms, the parsers run in turn in one process (peak heap MB, each in a process of its own)\n");
-  console.log(`| entries | input MB | ours | ${PEERS.join(" | ")} | ours ≤ fastest peer |`);
-  console.log(`|---:|---:|---:|${PEERS.map(() => "---:|").join("")}---|`);
-  for (const n of SIZES) {
-    const [ours, ...peers] = ["ours-parse", ...PEERS].map((p) => `${time(raced(p, n))} (${mb(get(p, n).peak)})`);
-    console.log(`| ${n} | ${mb(get("ours-parse", n).inputBytes)} | ${ours} | ${peers.join(" | ")} | ${verdict(parseOk(n))} |`);
+  console.log(`Medians of ${ROUNDS} rounds, each figure from a process of its own; ${PIN.note}; ours bundled as the pages ship it.`);
+  console.log("Times: wall ms on that core (CPU ms of the process in brackets). The machine may be shared: compare figures of one run.\n");
+
+  console.log("M3U parse (each parser in its own process)\n");
+  console.log(`| entries | input MB | ${PARSERS.join(" | ")} | ours / ${REFERENCE_PEER} |`);
+  console.log(`|---:|---:|${PARSERS.map(() => "---:|").join("")}---:|`);
+  for (const n of PARSE_SIZES) {
+    const cells = PARSERS.map((p) => times(get("parse", p, n, "m3u")));
+    const ratio = get("parse", "ours", n, "m3u").ms / get("parse", REFERENCE_PEER, n, "m3u").ms;
+    console.log(`| ${n} | ${mb(get("parse", "ours", n, "m3u").inputBytes!)} | ${cells.join(" | ")} | ${ratio.toFixed(2)} |`);
+  }
+  console.log(`\nOurs on the same ${BIG} entries with CRLF line ends: ${times(get("parse", "ours", BIG, "crlf"))} ms`);
+
+  console.log(`\nParse + merge + write, ${BIG} entries (ours only; no peer reads TXT or merges)\n`);
+  console.log("| input | writer | input MB (UTF-8 / in memory) | first run ms | steady ms | peak heap MB (first run) | peak / UTF-8 input |");
+  console.log("|---|---|---:|---:|---:|---:|---:|");
+  for (const job of pipelineJobs) {
+    const f = get(...job);
+    const first = `${ms(f.firstMs!)} (${ms(f.firstCpuMs!)})`;
+    const input = `${mb(f.inputBytes!)} / ${mb(f.inputHeapBytes!)}`;
+    console.log(`| ${job[2]} | ${job[3]} | ${input} | ${first} | ${times(f)} | ${mb(f.peak!)} | ${(f.peak! / f.inputBytes!).toFixed(2)} |`);
   }
 
-  console.log("\nParse + merge + write (ours only; neither peer reads TXT or merges)\n");
-  console.log("| format | entries | input MB (UTF-8 / in memory) | ms | peak heap MB | heap / UTF-8 input | heap / input in memory | merged channels |");
-  console.log("|---|---:|---:|---:|---:|---:|---:|---:|");
-  for (const [format, task] of [
-    ["M3U", "ours-pipeline"],
-    ["TXT", "txt-pipeline"],
-  ] as const) {
-    for (const n of SIZES) {
-      const f = get(task, n);
-      const ratios = `${(f.peak / f.inputBytes).toFixed(2)} | ${(f.peak / f.inputHeapBytes).toFixed(2)}`;
-      console.log(`| ${format} | ${n} | ${mb(f.inputBytes)} / ${mb(f.inputHeapBytes)} | ${time(f)} | ${mb(f.peak)} | ${ratios} | ${f.channels} |`);
-    }
-  }
-  const txtParse = SIZES.map((n) => get("txt-parse", n));
-  console.log(`\nTXT parse alone: ${txtParse.map((f) => `${f.n}: ${time(f)} ms (${mb(f.peak)} MB)`).join(" · ")}`);
-
-  console.log("\nMerge alone: cost per entry across sizes, beside the bare map work of the same keys\n");
-  console.log("| entries | ms | CPU µs per entry | ratio to previous size | map work alone, CPU µs per entry |");
+  console.log("\nMerge alone: cost per entry\n");
+  console.log("| entries | ms | µs per entry (wall) | the bare map work of the same keys, µs per entry | merged channels |");
   console.log("|---:|---:|---:|---:|---:|");
-  let previous: number | undefined;
-  const perEntry: number[] = [];
-  const floorPerEntry: number[] = [];
-  for (const n of SIZES) {
-    const f = get("ours-merge", n);
-    const us = (f.cpuMs * 1000) / n;
-    const floor = (get("map-floor", n).cpuMs * 1000) / n;
-    perEntry.push(us);
-    floorPerEntry.push(floor);
-    const ratio = previous === undefined ? "–" : (f.cpuMs / previous).toFixed(1);
-    console.log(`| ${n} | ${time(f)} | ${us.toFixed(2)} | ${ratio} | ${floor.toFixed(2)} |`);
-    previous = f.cpuMs;
+  const perEntry = MERGE_SIZES.map((n) => (get("merge", n).ms * 1000) / n);
+  const floorPerEntry = MERGE_SIZES.map((n) => (get("merge", n).floorMs! * 1000) / n);
+  MERGE_SIZES.forEach((n, i) => {
+    console.log(`| ${n} | ${times(get("merge", n))} | ${perEntry[i]!.toFixed(2)} | ${floorPerEntry[i]!.toFixed(2)} | ${get("merge", n).channels} |`);
+  });
+
+  console.log(`\nMemory a parse result keeps once its input text is dropped, ${BIG} entries\n`);
+  console.log("| input | retained MB | its text MB, UTF-16 / compact | retained / text UTF-16 | retained / text compact | input in memory MB | one kept name, KB |");
+  console.log("|---|---:|---:|---:|---:|---:|---:|");
+  for (const format of ["m3u", "crlf"]) {
+    const f = get("retain", BIG, format);
+    const ratios = `${(f.retained! / f.utf16!).toFixed(2)} | ${(f.retained! / f.compact!).toFixed(2)}`;
+    console.log(`| ${format} | ${mb(f.retained!)} | ${mb(f.utf16!)} / ${mb(f.compact!)} | ${ratios} | ${mb(f.inputHeapBytes!)} | ${(f.oneName! / 1024).toFixed(0)} |`);
   }
 
-  const big = get("ours-pipeline", 100_000);
-  const bigTxt = get("txt-pipeline", 100_000);
-  console.log("\n| goal | result | met |\n|---|---|---|");
-  console.log(`| M3U parse at least as fast as the fastest peer, every size | see first table | ${verdict(SIZES.every(parseOk))} |`);
-  console.log(`| 100k parse + merge + write < ${PIPELINE_GOAL_MS} ms | M3U ${ms(big.cpuMs)} ms, TXT ${ms(bigTxt.cpuMs)} ms (CPU) | ${verdict(big.cpuMs < PIPELINE_GOAL_MS)} |`);
-  const ratio = big.peak / big.inputBytes;
-  const heapRatio = big.peak / big.inputHeapBytes;
-  console.log(`| peak heap < ${HEAP_GOAL_RATIO}× input, 100k M3U, input as UTF-8 bytes | ${ratio.toFixed(2)}× of ${mb(big.inputBytes)} MB | ${verdict(ratio < HEAP_GOAL_RATIO)} |`);
-  console.log(`| the same, input as the text held in memory | ${heapRatio.toFixed(2)}× of ${mb(big.inputHeapBytes)} MB | ${verdict(heapRatio < HEAP_GOAL_RATIO)} |`);
+  const parseRatio = get("parse", "ours", BIG, "m3u").ms / get("parse", REFERENCE_PEER, BIG, "m3u").ms;
+  const pipelines = pipelineJobs.slice(0, 3).map((job) => get(...job));
+  const slowest = Math.max(...pipelines.map((f) => f.ms));
+  // A TXT list is written out as a larger M3U text, so its peak is not held against its input.
+  const peakRatio = Math.max(...pipelines.slice(0, 2).map((f) => f.peak! / f.inputBytes!));
+  const retains = ["m3u", "crlf"].map((format) => get("retain", BIG, format));
+  const retainedRatio = Math.max(...retains.map((f) => f.retained! / f.utf16!));
+  const retainedCompact = Math.max(...retains.map((f) => f.retained! / f.compact!));
+  const oneName = Math.max(...retains.map((f) => f.oneName!));
   const spread = Math.max(...perEntry) / Math.min(...perEntry);
   const floorSpread = Math.max(...floorPerEntry) / Math.min(...floorPerEntry);
-  const spreads = `spread ${spread.toFixed(2)}× (map work alone ${floorSpread.toFixed(2)}×)`;
-  console.log(`| merge linear in entries (per-entry cost within 2× across sizes) | ${spreads} | ${verdict(spread <= 2)} |`);
+  console.log("\n| goal | figure | met |\n|---|---|---|");
+  const row = (goal: string, figure: string, ok: boolean) => console.log(`| ${goal} | ${figure} | ${verdict(ok)} |`);
+  row(`parse ${BIG} ≤ ${GOALS.parseToPeer} × ${REFERENCE_PEER}`, `${parseRatio.toFixed(2)} ×`, parseRatio <= GOALS.parseToPeer);
+  row(`parse + merge + write ${BIG} < ${GOALS.pipelineMs} ms on one core (M3U, CRLF, TXT; steady)`, `slowest ${ms(slowest)} ms`, slowest < GOALS.pipelineMs);
+  row(`peak heap < ${GOALS.peakToInput} × UTF-8 input (M3U, CRLF; first run, whole-text writer)`, `at most ${peakRatio.toFixed(2)} ×`, peakRatio < GOALS.peakToInput);
+  row(
+    `result retains ≤ ${GOALS.retainedToText} × its own text, LF and CRLF`,
+    `${retainedRatio.toFixed(2)} × its text as UTF-16 (${retainedCompact.toFixed(2)} × compact)`,
+    retainedRatio <= GOALS.retainedToText,
+  );
+  row("one channel name kept after the result is dropped holds none of the input", `${(oneName / 1024).toFixed(0)} KB`, oneName < GOALS.oneNameBytes);
+  row(`merge cost per entry flat from ${MERGE_SIZES[0]} to ${MERGE_SIZES.at(-1)} within ${GOALS.mergeSpread} ×`, `spread ${spread.toFixed(2)} × (the bare map work ${floorSpread.toFixed(2)} ×)`, spread <= GOALS.mergeSpread);
 }

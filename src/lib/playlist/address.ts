@@ -46,14 +46,23 @@ const SIMPLE_HTTP = /^https?:\/\/(?:(?!xn--)[a-z0-9-]+\.)+(?!xn--)[a-z][a-z0-9-]
 
 /** The scheme in lower case when the value is an absolute address, else "". */
 function absoluteScheme(text: string): string {
+  // The two schemes nearly every address has, without cutting a copy of the scheme.
+  if (text.startsWith("http://")) return authorityAt(text, 7) ? "http" : "";
+  if (text.startsWith("https://")) return authorityAt(text, 8) ? "https" : "";
   const colon = text.indexOf("://");
   if (colon < 3 || colon > 5) return "";
   const written = text.slice(0, colon);
   // Lower-casing a piece of two-byte text is slow, and schemes are mostly written in lower case.
   const scheme = ABSOLUTE_SCHEMES.has(written) ? written : written.toLowerCase();
   if (!ABSOLUTE_SCHEMES.has(scheme)) return "";
-  const next = text.charAt(colon + 3);
-  return next && next !== "/" && next !== "?" && next !== "#" ? scheme : "";
+  return authorityAt(text, colon + 3) ? scheme : "";
+}
+
+/** Whether a non-empty authority starts at `at`: a character that is not "/", "?" or "#". */
+function authorityAt(text: string, at: number): boolean {
+  if (at >= text.length) return false;
+  const c = text.charCodeAt(at);
+  return c !== 47 && c !== 63 && c !== 35;
 }
 
 /** The characters after "://" up to the first "/", "?" or "#". */

@@ -87,7 +87,8 @@ export function playlistAttribute(line: unknown, name: string): string {
 /** A stream address as written when absolute, else resolved against an http(s) base; "" when neither works. */
 export function playlistStreamUrl(value: unknown, base: unknown): string {
   const text = String(value ?? "").trim();
-  if (ABSOLUTE_STREAM.test(text)) return text;
+  // Nearly every address of a list is written so; the pattern covers the rest.
+  if (text.startsWith("http://") || text.startsWith("https://") || ABSOLUTE_STREAM.test(text)) return text;
   const baseText = String(base ?? "").trim();
   if (!HTTP_ADDRESS.test(baseText)) return "";
   try {

@@ -4,6 +4,8 @@ import type { MergedChannel, MergeResult, ParseResult } from "./types.ts";
 
 const NOT_KEPT = /[^a-z0-9+\u4e00-\u9fff]/g;
 const CANONICAL = /^[a-z0-9+\u4e00-\u9fff]*$/;
+/** Canonical but for ASCII capitals ("CCTV5+"): lower-casing alone is enough. */
+const ONLY_CAPITALS = /^[A-Za-z0-9+\u4e00-\u9fff]*$/;
 /** Characters that lower-casing may change: ASCII capitals and anything beyond ASCII. */
 const HAS_UPPER = /[A-Z\u0080-\uffff]/;
 
@@ -12,6 +14,7 @@ export function canonicalPlaylistText(value: unknown): string {
   const text = String(value ?? "");
   // Names already in canonical form are common enough to skip the two copies.
   if (CANONICAL.test(text)) return text;
+  if (ONLY_CAPITALS.test(text)) return text.toLowerCase();
   return text.toLowerCase().replace(NOT_KEPT, "");
 }
 
@@ -107,7 +110,7 @@ export function mergePhoneEntries(results: ReadonlyArray<ParseResult | null | un
           epgId: entry.epgId,
           logoUrl: entry.logoUrl,
           radio: entry.radio,
-          subtitleUrls: (entry.subtitleUrls ?? []).slice(0, MAX_SUBTITLES),
+          subtitleUrls: entry.subtitleUrls?.length ? entry.subtitleUrls.slice(0, MAX_SUBTITLES) : [],
           urls: [entry.url],
           catchups: [catchup],
         });

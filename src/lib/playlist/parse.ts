@@ -2,6 +2,7 @@
 // and skipped; only the first problem is kept in full.
 import { playlistAddressProblem } from "./address.ts";
 import { attributeReader, CATCHUP_NAMES, catchupFromValues, playlistAttribute, playlistCatchupAttributes, playlistStreamUrl } from "./attributes.ts";
+import { forgetLastMatch, own } from "./chars.ts";
 import { playlistFormatError } from "./format-error.ts";
 import type { CatchupAttributes, ParsedEntry, ParseResult } from "./types.ts";
 
@@ -18,10 +19,16 @@ export const UNNAMED_CHANNEL = "未命名频道";
 export const MAX_SUBTITLES = 16;
 
 const HTTP_ADDRESS = /^https?:\/\//i;
+const RADIO = /^(?:true|1)$/i;
 const GENRE_MARKER = /^#genre#[\s,]*$/i;
 /** Empty columns in front of an address; commas further on may belong to its query. */
 const EMPTY_COLUMNS = /^[\s,]+(?=(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\/)/i;
+/** The same two, for a line whose columns are parted by full-width commas. */
+const WIDE_GENRE_MARKER = /^#genre#[\s,，]*$/i;
+const WIDE_EMPTY_COLUMNS = /^[\s,，]+(?=(?:https?|rtmp[st]?|rtsp|rtp|udp|tvbus|sop|webview):\/\/)/i;
+const WIDE_COMMA = "，";
 const EXTINF = "#extinf:";
+const EXTGRP = "#extgrp:";
 const SUB_FILE = "#extvlcopt:sub-file=";
 
 /** Whether `line` begins with `prefix` (lower case) in any letter case of its ASCII letters. */
@@ -44,7 +51,18 @@ interface Pending {
   entry: ParsedEntry;
   line: number;
   raw: string;
+  /** The #EXTINF line named its group, which an #EXTGRP line does not change. */
+  titled: boolean;
+  subtitles: string[] | null;
 }
+
+/**
+ * Shared by every entry without subtitles or catch-up attributes of its own: a list of a
+ * hundred thousand entries would otherwise keep as many empty records. Nothing changes an
+ * entry after parsing.
+ */
+const NO_SUBTITLES: readonly string[] = Object.freeze([]);
+const NO_CATCHUP: CatchupAttributes = Object.freeze({});
 
 /**
  * The channel name of an #EXTINF line: the text after the first comma outside the quoted
@@ -65,13 +83,35 @@ function extinfName(line: string, tvgName: string): string {
   }
 }
 
-function hasOwnCatchup(values: readonly string[]): boolean {
-  for (let i = CATCHUP_AT; i < values.length; i++) if (values[i]) return true;
-  return false;
+/**
+ * The line from `at` to `end` (a line feed or the end of the text) without its carriage
+ * returns; `cr` is the first carriage return at or after `at`, or -1.
+ */
+function withoutCr(body: string, at: number, end: number, cr: number): string {
+  if (cr < 0 || cr >= end) return body.slice(at, end);
+  // One before the line feed is the common case; others inside a line pay for a copy of it.
+  if (cr === end - 1) return body.slice(at, cr);
+  return body.slice(at, end).replace(/\r/g, "");
+}
+
+/** Catch-up values as strings of their own. */
+function ownValues(values: CatchupAttributes): CatchupAttributes {
+  for (const name in values) values[name] = own(values[name]!);
+  return values;
+}
+
+/** The line's own catch-up values as one key, or "" when it has none; no value holds the `"` that parts them. */
+function catchupKey(values: readonly string[]): string {
+  let i = CATCHUP_AT;
+  while (i < values.length && !values[i]) i++;
+  if (i === values.length) return "";
+  let key = values[CATCHUP_AT]!;
+  for (let k = CATCHUP_AT + 1; k < values.length; k++) key += `"${values[k]}`;
+  return key;
 }
 
 function emptyEntry(name: string, group: string, url: string): ParsedEntry {
-  return { name: name || UNNAMED_CHANNEL, group, epgId: "", logoUrl: "", radio: false, catchup: {}, subtitleUrls: [], url };
+  return { name: name || UNNAMED_CHANNEL, group, epgId: "", logoUrl: "", radio: false, catchup: NO_CATCHUP, subtitleUrls: NO_SUBTITLES, url };
 }
 
 /** Parses a source's text; never throws for bad content. */
@@ -80,23 +120,27 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
   const base = location.trim();
   const result: ParseResult = { entries: [], epg: "", warningCount: 0, firstWarning: "" };
   const warn = (line: number, content: string, reason: string) => {
-    if (result.warningCount === 0) result.firstWarning = playlistFormatError(source, line, content, reason).message;
+    if (result.warningCount === 0) result.firstWarning = own(playlistFormatError(source, line, content, reason).message);
     result.warningCount += 1;
   };
 
-  let body = typeof text === "string" ? text : String(text ?? "");
-  if (body.charCodeAt(0) === 0xfeff) body = body.slice(1);
-  if (body.includes("\r")) body = body.replace(/\r/g, "");
+  // The text is read where it lies: a copy of a large list, even for a moment, costs as
+  // much memory as the list itself.
+  const body = typeof text === "string" ? text : String(text ?? "");
+  const start = body.charCodeAt(0) === 0xfeff ? 1 : 0;
+  // The first carriage return not yet passed: the text is searched for them once in all,
+  // not once per line.
+  let cr = body.indexOf("\r", start);
 
   let group = DEFAULT_GROUP;
   // Catch-up defaults belong to the header only; an #EXTINF line first in a file without
   // header must not lend its catch-up to every other entry.
   let defaults: CatchupAttributes | null = null;
-  const firstEnd = body.indexOf("\n");
-  const first = (firstEnd < 0 ? body : body.slice(0, firstEnd)).trim();
+  const firstEnd = body.indexOf("\n", start);
+  const first = withoutCr(body, start, firstEnd < 0 ? body.length : firstEnd, cr).trim();
   if (/^#extm3u/i.test(first)) {
-    result.epg = playlistAttribute(first, "x-tvg-url") || playlistAttribute(first, "url-tvg");
-    defaults = playlistCatchupAttributes(first, null, base);
+    result.epg = own(playlistAttribute(first, "x-tvg-url") || playlistAttribute(first, "url-tvg"));
+    defaults = ownValues(playlistCatchupAttributes(first, null, base));
   }
 
   const addressOf = (raw: string, value: string, lineNo: number): string => {
@@ -107,10 +151,10 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
     }
     const url = playlistStreamUrl(value, base);
     if (!url) warn(lineNo, raw, PARSE_WARNINGS.unresolved);
-    return url;
+    return own(url);
   };
 
-  const addSubtitle = (entry: ParsedEntry, value: string, lineNo: number) => {
+  const addSubtitle = (entry: Pending, value: string, lineNo: number) => {
     let v = value.trim();
     const q = v.charAt(0);
     if (v.length >= 2 && (q === '"' || q === "'") && v.charAt(v.length - 1) === q) v = v.slice(1, -1);
@@ -120,27 +164,44 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
       warn(lineNo, v, PARSE_WARNINGS.subtitleScheme);
       return;
     }
-    if (entry.subtitleUrls.length < MAX_SUBTITLES && !entry.subtitleUrls.includes(url)) entry.subtitleUrls.push(url);
+    const list = (entry.subtitles ??= []);
+    if (list.length < MAX_SUBTITLES && !list.includes(url)) list.push(own(url));
   };
 
-  // Entries without catch-up attributes of their own share one record of the defaults.
+  // Entries without catch-up attributes of their own share one record of the defaults, and
+  // entries with the same ones (a list names one template on every channel) one record each.
   const inherited = Object.freeze(catchupFromValues([], defaults, base));
+  const catchups = new Map<string, CatchupAttributes>();
+  const catchupOf = (values: readonly string[]): CatchupAttributes => {
+    const key = catchupKey(values);
+    if (!key) return inherited;
+    let record = catchups.get(key);
+    if (!record) {
+      record = Object.freeze(ownValues(catchupFromValues(values, defaults, base, CATCHUP_AT)));
+      catchups.set(key, record);
+    }
+    return record;
+  };
   // Every entry of a group names it again; one copy of each name is kept.
   const groupNames = new Map<string, string>();
   const intern = (name: string) => {
     const known = groupNames.get(name);
     if (known !== undefined) return known;
-    groupNames.set(name, name);
-    return name;
+    const kept = own(name);
+    groupNames.set(kept, kept);
+    return kept;
   };
 
   let pending: Pending | null = null;
+  // An #EXTGRP line seen before an #EXTINF line: the group of that next entry only.
+  let nextGroup = "";
   // Lines are cut one at a time: a list of every line of a large file is never needed.
   let lineNo = 0;
-  for (let at = 0; at <= body.length; ) {
+  for (let at = start; at <= body.length; ) {
     let end = body.indexOf("\n", at);
     if (end < 0) end = body.length;
-    const raw = body.slice(at, end);
+    if (cr >= 0 && cr < at) cr = body.indexOf("\r", at);
+    const raw = withoutCr(body, at, end, cr);
     at = end + 1;
     lineNo += 1;
     const line = raw.trim();
@@ -149,51 +210,69 @@ export function parsePlaylistOnPhone(text: unknown, source: { name?: unknown; lo
       if (startsFolded(line, EXTINF)) {
         if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
         const values = readExtinf(line);
-        const [epgId = "", tvgName = "", logoUrl = "", groupTitle = "", radio = "", subtitles = "", subtitle = ""] = values;
+        // Read by position: destructuring would go through the array iterator on every line.
+        const epgId = values[0]!;
+        const tvgName = values[1]!;
+        const logoUrl = values[2]!;
+        const groupTitle = values[3]!;
+        const radio = values[4]!;
+        const subtitles = values[5]!;
+        const subtitle = values[6]!;
         const entry: ParsedEntry = {
-          name: extinfName(line, tvgName),
-          group: groupTitle ? intern(groupTitle) : group,
-          epgId,
-          logoUrl,
-          radio: /^(?:true|1)$/i.test(radio),
-          catchup: hasOwnCatchup(values) ? catchupFromValues(values, defaults, base, CATCHUP_AT) : inherited,
-          subtitleUrls: [],
+          name: own(extinfName(line, tvgName)),
+          group: groupTitle ? intern(groupTitle) : nextGroup || group,
+          epgId: own(epgId),
+          logoUrl: own(logoUrl),
+          radio: radio !== "" && RADIO.test(radio),
+          catchup: catchupOf(values),
+          subtitleUrls: NO_SUBTITLES,
           url: "",
         };
-        pending = { entry, line: lineNo, raw };
-        addSubtitle(entry, subtitles || subtitle, lineNo);
+        nextGroup = "";
+        pending = { entry, line: lineNo, raw, titled: groupTitle !== "", subtitles: null };
+        addSubtitle(pending, subtitles || subtitle, lineNo);
+      } else if (startsFolded(line, EXTGRP)) {
+        const named = line.slice(EXTGRP.length).trim();
+        if (!named) continue;
+        if (!pending) nextGroup = intern(named);
+        else if (!pending.titled) pending.entry.group = intern(named);
       } else if (pending && startsFolded(line, SUB_FILE)) {
-        addSubtitle(pending.entry, line.slice(SUB_FILE.length), lineNo);
+        addSubtitle(pending, line.slice(SUB_FILE.length), lineNo);
       }
       continue;
     }
     if (pending) {
-      const { entry } = pending;
+      const { entry, subtitles } = pending;
       pending = null;
       const url = addressOf(raw, line, lineNo);
       if (url) {
         entry.url = url;
+        if (subtitles) entry.subtitleUrls = subtitles;
         if (!entry.name) entry.name = UNNAMED_CHANNEL;
         result.entries.push(entry);
       }
       continue;
     }
-    const comma = line.indexOf(",");
+    let comma = line.indexOf(",");
+    // Lists typed with a Chinese input method part name and address with a full-width
+    // comma; a line with an ASCII comma is read by that one only.
+    const wide = comma < 0 && (comma = line.indexOf(WIDE_COMMA)) >= 0;
     if (comma <= 0) {
       warn(lineNo, raw, PARSE_WARNINGS.txtLine);
       continue;
     }
     const name = line.slice(0, comma).trim();
     let value = line.slice(comma + 1).trim();
-    if (GENRE_MARKER.test(value)) {
-      group = name || DEFAULT_GROUP;
+    if ((wide ? WIDE_GENRE_MARKER : GENRE_MARKER).test(value)) {
+      group = name ? intern(name) : DEFAULT_GROUP;
       continue;
     }
-    value = value.replace(EMPTY_COLUMNS, "");
+    value = value.replace(wide ? WIDE_EMPTY_COLUMNS : EMPTY_COLUMNS, "");
     const url = addressOf(raw, value, lineNo);
-    if (url) result.entries.push(emptyEntry(name, group, url));
+    if (url) result.entries.push(emptyEntry(own(name), group, url));
   }
   if (pending) warn(pending.line, pending.raw, PARSE_WARNINGS.missingUrl);
   if (result.entries.length === 0 && result.warningCount === 0) warn(0, location, PARSE_WARNINGS.nothing);
+  forgetLastMatch();
   return result;
 }

@@ -21,7 +21,8 @@ export interface ParsedEntry {
   logoUrl: string;
   radio: boolean;
   catchup: CatchupAttributes;
-  subtitleUrls: string[];
+  /** Shared with other entries when empty: never changed after parsing. */
+  subtitleUrls: readonly string[];
   url: string;
 }
 

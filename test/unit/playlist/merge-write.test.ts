@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { canonicalPlaylistText, canonicalPlaylistUrl, mergePhoneEntries } from "../../../src/lib/playlist/merge.ts";
 import { parsePlaylistOnPhone } from "../../../src/lib/playlist/parse.ts";
 import type { MergeResult } from "../../../src/lib/playlist/types.ts";
-import { buildMergedM3u } from "../../../src/lib/playlist/write.ts";
+import { buildMergedM3u, writeMergedM3uChunks } from "../../../src/lib/playlist/write.ts";
 
 const WEB = { name: "源", location: "http://lists.example/all.m3u" };
 const parse = (text: string) => parsePlaylistOnPhone(text, WEB);
@@ -148,5 +148,24 @@ describe("buildMergedM3u", () => {
     const m = mergePhoneEntries([parse("央视,#genre#\nA,http://a.example/1\n央 视,#genre#\nB,http://a.example/2\na,http://a.example/3")]);
     assert.deepEqual(shape(m), ["央视 A http://a.example/1 http://a.example/3", "央 视 B http://a.example/2"]);
     assert.equal(buildMergedM3u(m).groupCount, 2);
+  });
+
+  test("the chunked writer gives the same text and counts in bounded chunks", () => {
+    const lines = Array.from({ length: 500 }, (_, i) => `#EXTINF:-1 group-title="G${i % 7}" catchup="default",频道 ${i}\nhttp://a.example/${i}`);
+    const many = mergePhoneEntries([parse(`#EXTM3U\n${lines.join("\n")}`)]);
+    const cases: Array<[MergeResult, string[], number]> = [
+      [many, ["http://epg.example/page.xml"], 10],
+      [merged, [], 1],
+      [{ channels: [], epg: "" }, [], 1],
+    ];
+    for (const [list, epgUrls, least] of cases) {
+      const chunks: string[] = [];
+      const counts = writeMergedM3uChunks(list, epgUrls, (chunk) => chunks.push(chunk));
+      const { text, ...whole } = buildMergedM3u(list, epgUrls);
+      assert.equal(chunks.join(""), text);
+      assert.deepEqual(counts, whole);
+      assert.ok(chunks.length >= least);
+      assert.ok(chunks.every((chunk) => chunk.length > 0 && chunk.length < 16_384));
+    }
   });
 });

@@ -59,6 +59,17 @@ test("parse never throws and reports what it skipped", () => {
   );
 });
 
+test("carriage returns anywhere read as if they were not there", () => {
+  // A leading line feed keeps a byte-order mark behind a carriage return from becoming leading once the return is gone.
+  const withCr = fc.array(fc.oneof(token, fc.constantFrom("\r", "\r\r\n", "\n\r")), { maxLength: 60 }).map((parts) => `\n${parts.join("")}`);
+  fc.assert(
+    fc.property(withCr, (text) => {
+      assert.deepEqual(parsePlaylistOnPhone(text, SOURCE), parsePlaylistOnPhone(text.replace(/\r/g, ""), SOURCE));
+    }),
+    { numRuns: 2000 },
+  );
+});
+
 test("attribute reading matches its definition as a pattern", () => {
   const names = ["tvg-id", "group-title", "catchup"];
   const line = fc
@@ -92,6 +103,8 @@ test("an http(s) stream address is accepted exactly when it parses as a URL", ()
  * Channels whose addresses are their own: an address (in any spelling) belongs to one
  * name only. With an address shared by two names the merge deliberately joins them by
  * whichever it meets first, and a written list read again may join them differently.
+ * Each line comes in two spellings that must read alike: `plain` with ASCII commas and
+ * `group-title`, `other` with full-width commas in TXT and an #EXTGRP line in M3U.
  */
 const channelLine = fc
   .record({
@@ -105,6 +118,8 @@ const channelLine = fc
     radio: fc.boolean(),
     catchup: fc.constantFrom("", ' catchup="default" catchup-source="replay/{utc}"', ' catchup="append" catchup-source="?t={utc}"'),
     subtitle: fc.constantFrom("", "http://s.example/zh.srt", "subs/en.srt"),
+    groupFirst: fc.boolean(),
+    other: fc.boolean(),
   })
   .map((c) => {
     // A comma inside a name survives in M3U only; in TXT it would end the name.
@@ -114,12 +129,33 @@ const channelLine = fc
     let url = `http://s${c.line}.example/${key}`;
     if (c.spelling === "upper") url = url.toUpperCase();
     else url += c.spelling;
-    if (!c.m3u) return `${c.group || "在线频道"},#genre#\n${name},${url}`;
-    const attrs = `${c.group ? ` group-title="${c.group}"` : ""}${c.logo ? ` tvg-logo="${c.logo}"` : ""}${c.radio ? ' radio="1"' : ""}${c.catchup}`;
+    if (!c.m3u) {
+      const group = c.group || "在线频道";
+      return { plain: `${group},#genre#\n${name},${url}`, other: `${group}，#genre#\n${name}，${url}`, pick: c.other };
+    }
+    const attrs = `${c.logo ? ` tvg-logo="${c.logo}"` : ""}${c.radio ? ' radio="1"' : ""}${c.catchup}`;
     const sub = c.subtitle ? `\n#EXTVLCOPT:sub-file=${c.subtitle}` : "";
-    return `#EXTINF:-1${attrs},${name}${sub}\n${url}`;
+    const extinf = (title: string) => `#EXTINF:-1${title}${attrs},${name}`;
+    const plain = `${extinf(c.group ? ` group-title="${c.group}"` : "")}${sub}\n${url}`;
+    // A quote ends a group-title value but not an #EXTGRP line, so such a group reads alike only as written.
+    if (!c.group || c.group.includes('"')) return { plain, other: plain, pick: c.other };
+    const grp = `#EXTGRP:${c.group}`;
+    const other = c.groupFirst ? `${grp}\n${extinf("")}${sub}\n${url}` : `${extinf("")}\n${grp}${sub}\n${url}`;
+    return { plain, other, pick: c.other };
   });
-const ownAddresses = fc.array(channelLine, { minLength: 1, maxLength: 25 }).map((lines) => `#EXTM3U\n${lines.join("\n")}\n`);
+const channelLines = fc.array(channelLine, { minLength: 1, maxLength: 25 });
+const ownAddresses = channelLines.map((lines) => `#EXTM3U\n${lines.map((l) => (l.pick ? l.other : l.plain)).join("\n")}\n`);
+
+test("full-width commas and #EXTGRP lines read as their plain spellings", () => {
+  fc.assert(
+    fc.property(channelLines, (lines) => {
+      const plain = parsePlaylistOnPhone(`#EXTM3U\n${lines.map((l) => l.plain).join("\n")}\n`, SOURCE);
+      const other = parsePlaylistOnPhone(`#EXTM3U\n${lines.map((l) => l.other).join("\n")}\n`, SOURCE);
+      assert.deepEqual(other, plain);
+    }),
+    { numRuns: 500 },
+  );
+});
 
 test("write, parse, write gives the same text", () => {
   fc.assert(
