@@ -48,6 +48,14 @@ let firstShow = true;
 
 const noop: Done = () => {};
 
+/** The page's own state: the state view, or the media page's poll, which stands in for it. */
+const PAGE_STATE_PATH = /^\/api\/(state|media)\b/;
+
+/** The first answer to the page's state, or its failure, lets the page show its main content. */
+function revealPage(): void {
+  document.body?.removeAttribute("data-awaiting-state");
+}
+
 interface NavigationLike {
   init?: () => void;
   go?: (url: string) => unknown;
@@ -65,6 +73,7 @@ function api(path: string, body?: object | null, done?: Done, timeoutMs?: number
   const complete: Done = (error, data) => {
     if (finished) return;
     finished = true;
+    if (PAGE_STATE_PATH.test(path)) revealPage();
     try {
       (done ?? noop)(error, data);
     } catch (err) {
@@ -130,6 +139,9 @@ function toast(text: string, bad?: boolean): void {
   if (!el) return;
   el.textContent = String(text);
   el.className = bad ? "message bad" : "message";
+  // An error interrupts the screen reader; any other message waits its turn.
+  el.setAttribute("role", bad ? "alert" : "status");
+  el.setAttribute("aria-live", bad ? "assertive" : "polite");
   el.style.display = "block";
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(

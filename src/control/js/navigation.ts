@@ -12,6 +12,7 @@ import {
   safeRoute as routeOf,
   withNavKey,
 } from "../../lib/ui/navigation.ts";
+import { focusTopModal, returnFocus, trapTab } from "./navigation/overlay-focus.ts";
 
 export interface ZavNavigationApi {
   init(): void;
@@ -44,6 +45,10 @@ type Hook = ((next: () => void) => void) | (() => void);
 interface Overlay {
   name: string;
   close: () => unknown;
+  /** The control that had the focus when the overlay opened. */
+  opener: Element | null;
+  /** The modal layer the focus was moved into, once shown. */
+  layer: HTMLElement | null;
 }
 
 let current: NavigationEntry | null = null;
@@ -253,14 +258,23 @@ function overlayOpen(name: string, close: () => unknown): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = undefined;
   if (overlays.some((o) => o.name === name)) return;
-  overlays.push({ name, close });
+  const overlay: Overlay = { name, close, opener: document.activeElement, layer: null };
+  overlays.push(overlay);
+  // After the task that opened it, once the overlay is shown.
+  setTimeout(() => {
+    if (overlays[overlays.length - 1] === overlay) overlay.layer = focusTopModal();
+  }, 0);
   // Nested overlays share one history entry.
   if (!busy && !isOverlayEntry()) writeEntry(true, true);
 }
 
 function removeOverlay(name: string): void {
   for (let i = overlays.length - 1; i >= 0; i--) {
-    if (overlays[i]?.name === name) overlays.splice(i, 1);
+    const overlay = overlays[i];
+    if (overlay?.name !== name) continue;
+    overlays.splice(i, 1);
+    // After the overlay's own closing code, which may have placed the focus already.
+    setTimeout(() => returnFocus(overlay.opener, overlay.layer), 0);
   }
 }
 
@@ -390,6 +404,15 @@ document.addEventListener("visibilitychange", () => {
 });
 window.addEventListener("focus", resume);
 document.addEventListener("click", onClick);
+document.addEventListener("keydown", (event) => {
+  if (overlays.length > 0) trapTab(event);
+});
+// On the window, so an overlay's own Escape handling on the document comes first.
+window.addEventListener("keydown", (event) => {
+  if (event.key !== "Escape" || event.defaultPrevented || event.isComposing || overlays.length === 0) return;
+  event.preventDefault();
+  back(false);
+});
 
 const ZavNavigation: ZavNavigationApi = { init, go, back, safeRoute, overlayOpen, overlayClosed, beforeLeave, saveUi, readUi };
 Object.assign(window, { ZavNavigation });

@@ -61,7 +61,7 @@ const STYLE = `
 .qa-close{width:40px;height:40px;border:0;border-radius:50%;background:#f3f4f6;color:#374151;font-size:20px;line-height:1}
 .qa-hint,.qa-note{margin:6px 0 12px;font-size:13px;color:#6b7280}
 .qa-sheet label{display:block;margin-bottom:6px;font-size:14px;font-weight:600}
-.qa-text{display:block;width:100%;padding:10px;border:1px solid #d1d5db;border-radius:10px;background:#fff;color:inherit;font:inherit;font-size:16px;resize:vertical}
+.qa-text{display:block;width:100%;padding:10px;border:1px solid #868c96;border-radius:10px;background:#fff;color:inherit;font:inherit;font-size:16px;resize:vertical}
 .qa-buttons{display:flex;gap:8px;margin-top:10px}
 .qa-buttons button,.qa-run{min-height:42px;padding:8px 14px;border:1px solid #d1d5db;border-radius:10px;background:#f9fafb;color:#1d1f24;font:inherit}
 .qa-buttons button{flex:1}
@@ -76,8 +76,8 @@ html[data-theme="dark"] .qa-fab{background:#3b82f6}
 html[data-theme="dark"] .qa-sheet{background:#1f2329;color:#e5e7eb}
 html[data-theme="dark"] .qa-close{background:#2f353d;color:#e5e7eb}
 html[data-theme="dark"] .qa-hint,html[data-theme="dark"] .qa-note{color:#9ca3af}
-html[data-theme="dark"] .qa-text,html[data-theme="dark"] .qa-row-tools select,html[data-theme="dark"] .qa-buttons button{background:#15181c;border-color:#3a414a;color:#e5e7eb}
-html[data-theme="dark"] .qa-buttons .qa-main,html[data-theme="dark"] .qa-run{background:#3b82f6;border-color:#3b82f6;color:#fff}
+html[data-theme="dark"] .qa-text,html[data-theme="dark"] .qa-row-tools select,html[data-theme="dark"] .qa-buttons button{background:#15181c;border-color:#737a87;color:#e5e7eb}
+html[data-theme="dark"] .qa-buttons .qa-main,html[data-theme="dark"] .qa-run{background:#2f6fe6;border-color:#2f6fe6;color:#fff}
 html[data-theme="dark"] .qa-row{border-color:#2f353d}
 html[data-theme="dark"] .qa-status{color:#d1d5db}
 `;

@@ -151,6 +151,8 @@ test.describe("web cache", () => {
 test("before the first state answer a change sends nothing", async ({ page, sim }) => {
   await page.route("**/api/state?*", () => {});
   await page.goto(`${sim.url}/pages/browser.html`);
+  // Without an answer the rows are painted once the page has waited for it long enough.
+  await expect(page.locator("#webViewAdBlock").locator("xpath=ancestor::section[1]")).toBeVisible();
   await page.locator("#webViewAdBlock").click({ force: true });
   await expectToast(page, "正在读取配置，请稍候");
   expect(patches(sim)).toEqual([]);

@@ -133,7 +133,7 @@ test.describe("Bing", () => {
     await page.locator("#bingGalleryButton").click();
     await expect(page.locator("#bingGalleryStatus")).toHaveText("网络不可用，显示已缓存图库。共 4 张，点击选择");
     const card = page.locator(".bing-card").nth(1);
-    await expect(card).toHaveAttribute("aria-label", "选择壁纸：洱海日出");
+    await expect(card).toHaveAttribute("aria-label", "洱海日出 2026-12-29，选择壁纸");
     await expect(card.locator("span")).toHaveText("2026-12-29");
     await card.click();
     await expectToast(page, "Bing 壁纸已选定，下次启动显示");

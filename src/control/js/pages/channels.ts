@@ -23,17 +23,37 @@ import { rawGet, setMergeButtonDisabled, setMergeUi } from "./channels/merge-pan
 import { createProbe } from "./channels/probe.ts";
 import { showConfigStats } from "./channels/source-list.ts";
 import { createUploads } from "./channels/uploads.ts";
+import { guardLeave } from "../shared/leave-guard.ts";
 
 const settings = (): Record<string, unknown> => window.state?.settings ?? {};
 
 /** Saved-configuration snapshots: what the TV last reported or last accepted from this page. */
 const snapshots = { sources: "", epg: "[]" };
 
+const busy = { merge: false, upload: false };
+
+// Leaving during a run would drop the reads and the push half done.
+function guardRuns(): void {
+  guardLeave(busy.merge || busy.upload ? "正在整理频道，离开会中断刷新" : null);
+}
+
 const page: MergeRunPage = {
   sources: [],
   epgUrls: [],
-  mergeBusy: false,
-  uploadBusy: false,
+  get mergeBusy() {
+    return busy.merge;
+  },
+  set mergeBusy(value: boolean) {
+    busy.merge = value;
+    guardRuns();
+  },
+  get uploadBusy() {
+    return busy.upload;
+  },
+  set uploadBusy(value: boolean) {
+    busy.upload = value;
+    guardRuns();
+  },
   settings,
   renderPlaylistSources: () => config.renderPlaylistSources(),
   renderEpgSources: () => config.renderEpgSources(),
@@ -79,12 +99,6 @@ function buildMergedM3u(merged: MergeResult) {
   return buildWithGuide(merged, page.epgUrls);
 }
 
-// Leaving during a run would drop the reads and the push half done.
-window.addEventListener("beforeunload", (event) => {
-  if (!page.mergeBusy && !page.uploadBusy) return;
-  event.preventDefault();
-  event.returnValue = "正在整理频道，离开会中断刷新";
-});
 
 Object.assign(window, {
   ...config,

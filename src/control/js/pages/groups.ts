@@ -14,7 +14,6 @@ import {
   endChannelDrag,
   finishChannelDrag,
   focusChannelControl,
-  hasUnsavedChannels,
   markChannelDropTarget,
   moveChannelDrag,
   moveGroupChannel,
@@ -72,10 +71,19 @@ function renderPlaylistGroupSettings(): void {
   });
   list.textContent = "";
   list.appendChild(batch);
+  // A list of the groups for assistive technology; the empty note is no list item.
+  if (page.groups.length) {
+    list.setAttribute("role", "list");
+    list.setAttribute("aria-label", "频道分组");
+  } else {
+    list.removeAttribute("role");
+    list.removeAttribute("aria-label");
+  }
 }
 
 function groupCard(group: GroupRecord, index: number): HTMLElement {
   const card = el("div", "group-card");
+  card.setAttribute("role", "listitem");
   card.dataset.index = String(index);
   const row = el("div", "group-row");
   const handle = iconButton("group-handle", SIX_DOTS, `拖动排序 ${group.name}`);
@@ -324,12 +332,6 @@ window.addEventListener("blur", cancelDrags);
 window.addEventListener("pagehide", cancelDrags);
 document.addEventListener("visibilitychange", () => {
   if (document.hidden) cancelDrags();
-});
-window.addEventListener("beforeunload", (ev) => {
-  if (!hasUnsavedChannels()) return;
-  ev.preventDefault();
-  ev.returnValue = "频道修改尚未保存";
-  return "频道修改尚未保存";
 });
 
 const status = document.getElementById("groupStatus");

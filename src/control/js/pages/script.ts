@@ -189,7 +189,10 @@ function openEditor(record: UserScript, opts: EditorOptions): void {
   el<HTMLButtonElement>("saveScriptButton").disabled = false;
   showLine("scriptImportInfo", opts.info ?? sourceInfo(record));
   showLine("scriptCompatibilityWarning", warnings.length ? `兼容性提示：${warnings.join("；")}` : "");
-  el("webViewUserScriptName").focus();
+  // The editor replaces the lists below it: show it from the top of the page, not from where
+  // the shorter page happens to leave the scroll (half way through the header's fade).
+  window.scrollTo(0, 0);
+  el("webViewUserScriptName").focus({ preventScroll: true });
 }
 
 function createUserScript(): void {

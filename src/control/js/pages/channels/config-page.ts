@@ -391,8 +391,8 @@ export function createConfigPage(page: MergeRunPage, snapshots: Snapshots, hooks
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") saveChannelDraft();
   });
+  // Page hide comes before every unload as well.
   window.addEventListener("pagehide", saveChannelDraft);
-  window.addEventListener("beforeunload", saveChannelDraft);
 
   return {
     renderPageState,

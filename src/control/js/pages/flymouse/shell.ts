@@ -32,6 +32,9 @@ export function switchControlMode(mode: unknown, userInitiated?: boolean): void 
     const button = document.getElementById(buttonId);
     button?.classList.toggle("active", on);
     button?.setAttribute("aria-selected", String(on));
+    // One tab stop for the whole tab list; the arrow keys move within it.
+    if (on) button?.removeAttribute("tabindex");
+    else button?.setAttribute("tabindex", "-1");
     document.getElementById(panelId)?.classList.toggle("active", on);
   }
   try {
@@ -93,7 +96,25 @@ function fitHeight(): void {
   page.style.height = `${Math.floor(height)}px`;
 }
 
+/** Arrow keys, Home and End move between the mode tabs and choose the one they reach. */
+function onModeKey(event: KeyboardEvent): void {
+  const step: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+  const at = MODES.findIndex(([, buttonId]) => document.getElementById(buttonId) === event.target);
+  if (at < 0) return;
+  let next: number;
+  if (event.key === "Home") next = 0;
+  else if (event.key === "End") next = MODES.length - 1;
+  else if (step[event.key] !== undefined) next = (at + (step[event.key] ?? 0) + MODES.length) % MODES.length;
+  else return;
+  event.preventDefault();
+  const button = document.getElementById(MODES[next]?.[1] ?? "");
+  // The button's own click handler, so the keyboard tab keeps its user-initiated flag.
+  button?.click();
+  button?.focus();
+}
+
 export function setupShell(): void {
+  document.querySelector(".fly-mode-tabs")?.addEventListener("keydown", onModeKey as EventListener);
   fitHeight();
   window.addEventListener("resize", fitHeight);
   window.visualViewport?.addEventListener("resize", fitHeight);

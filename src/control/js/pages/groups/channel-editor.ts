@@ -17,7 +17,10 @@ import {
   scrollToShow,
 } from "../../../../lib/groups/order.ts";
 import type { ApiError } from "../../common.ts";
+import { guardLeave } from "../../shared/leave-guard.ts";
 import { el, focusWithoutScroll, iconButton, page, SIX_DOTS, setGroupBusy, UNSAVED_MESSAGE } from "./shared.ts";
+
+const UNSAVED_LEAVE = "频道修改尚未保存";
 
 const OVERLAY = "channel-editor-fullscreen";
 const CHEVRON_UP = '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="currentColor" d="M7.4 15.4 12 10.8l4.6 4.6L18 14l-6-6-6 6z"/></svg>';
@@ -168,6 +171,7 @@ export function closeGroupChannels(): void {
   e.button.closest(".group-card")?.classList.remove("editing");
   e.panel.remove();
   editorState.editor = null;
+  guardLeave(null);
 }
 
 export function buildChannelEditor(e: Editor): void {
@@ -235,6 +239,8 @@ export function buildChannelEditor(e: Editor): void {
 }
 
 export function updateChannelEditor(): void {
+  // Every change of the edits or of a save in flight comes through here.
+  guardLeave(hasUnsavedChannels() ? UNSAVED_LEAVE : null);
   const e = editorState.editor;
   if (!e?.summary || !e.save || !e.cancel) return;
   const hidden = e.channels.filter((c) => c.enabled === false).length;

@@ -265,7 +265,6 @@ function galleryCard(image: Record<string, unknown>): HTMLButtonElement {
   card.type = "button";
   card.className = "bing-card";
   card.dataset.id = id;
-  card.setAttribute("aria-label", `选择壁纸：${title}`);
   card.title = textOf(image.copyright) || title;
   const thumb = document.createElement("img");
   thumb.loading = "lazy";
@@ -276,6 +275,8 @@ function galleryCard(image: Record<string, unknown>): HTMLButtonElement {
   name.textContent = title;
   const date = document.createElement("span");
   date.textContent = galleryDate(image.date);
+  // The visible title and date come first in the name, so a spoken command finds the card.
+  card.setAttribute("aria-label", `${[title, date.textContent].filter(Boolean).join(" ")}，选择壁纸`);
   card.append(thumb, name, date);
   card.onclick = () => chooseBingWallpaper(id);
   return card;
