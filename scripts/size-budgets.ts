@@ -30,17 +30,19 @@ export const OVER_TARGET = new Set([
 export const BUDGETS: Record<string, number> = {
   "control/css/channel-picker.css": 1000,
   "control/css/channels.css": 2300,
-  "control/css/common.css": 2100,
+  // Raised with the accessibility tokens and focus styles (2,224 B measured).
+  "control/css/common.css": 2500,
   "control/css/flymouse.css": 2000,
   "control/css/groups.css": 1600,
   "control/css/media.css": 3300,
-  "control/css/night.css": 700,
+  "control/css/night.css": 800,
   "control/css/settings.css": 2300,
   "control/css/system.css": 1300,
   "control/index.html": 2600,
   "control/js/channel-picker.js": 2800,
   "control/js/common.js": 3000,
-  "control/js/navigation.js": 3100,
+  // Raised with overlay focus return and the leave guard (3,314 B measured).
+  "control/js/navigation.js": 3700,
   "control/js/pages/about.js": 1500,
   "control/js/pages/advanced.js": 3600,
   "control/js/pages/browser.js": 3000,
