@@ -1,16 +1,28 @@
 // The two injected scripts on a busy page: a 5,000-node broadcaster page that makes 1,000
-// DOM mutations, one per task. Reports the time our observers, timers and listeners take,
-// the largest single task of ours, the page's own time for the same work with and without
-// our scripts, and the shipped sizes against their 12 KB gzip budget.
+// DOM mutations, one per task. The shipped (built) scripts run in Chromium; each round opens
+// the page without and with them, in alternating order, and once the page is settled (its player
+// playing on both sides; with the scripts it also fills the screen, and no scan is pending) times
+// the 1,000 mutations on two clocks: the page's
+// own performance.now() (wall, as the page sees it) and the renderer main thread's CPU time
+// (CDP Performance "ThreadTime"), whose figure other processes on a shared machine disturb
+// less. The added time is the median over rounds of with/without - 1, against a goal of 10 %.
+// The browser's own work for our observers, layouts and style recalculations come from the same
+// CDP metrics. Separate instrumented runs time our own callbacks, so that their timing wrappers
+// never weigh on the timed rounds.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { loadavg } from "node:os";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { ROOT } from "../scripts/build.ts";
 
 const SCRIPTS = ["web-media-session.js", "web-tv-playback.user.js"];
 const BUDGET = 12 * 1024;
-const RUNS = 3;
+const ROUNDS = Number(process.env.BENCH_PAGE_ROUNDS ?? 9);
+const INSTRUMENTED_RUNS = 3;
+const GOAL = 0.1;
+/** Page time both sides wait for before the timing: past our player's 2.5 s grace and its start. */
+const SETTLE_MS = 4000;
 const URL_PAGE = "https://tv.cctv.com/bench/index.html";
 const URL_CLIP = "https://tv.cctv.com/live/clip.wav";
 
@@ -57,7 +69,8 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewp
     news.appendChild(item);
   }
   // One mutation per task, as a chat and a ticker make them; one in a hundred adds or
-  // removes a media surface, which is what our observers wake for.
+  // removes a media surface, which is what our observers wake for (not on the "?chat" page).
+  const mediaChanges = location.search !== "?chat";
   window.runMutations = () => new Promise((done) => {
     const channel = new MessageChannel();
     const chat = document.getElementById("chat");
@@ -67,7 +80,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewp
     const started = performance.now();
     channel.port1.onmessage = () => {
       const k = i % 10;
-      if (i % 100 === 99) {
+      if (mediaChanges && i % 100 === 99) {
         if (side.firstChild) side.firstChild.remove();
         else side.appendChild(document.createElement("canvas"));
       } else if (k < 7) {
@@ -105,15 +118,23 @@ function wav(): Buffer {
   return b;
 }
 
-interface Sample {
-  pageMs: number;
-  nodes: number;
+interface Timed {
+  wallMs: number;
+  cpuMs: number;
+  scriptMs: number;
+  layouts: number;
+  styles: number;
+  layoutMs: number;
+}
+
+interface Instrumented {
   calls: number;
   totalMs: number;
   maxMs: number;
   observerCalls: number;
   observerMs: number;
   scans: number;
+  nodes: number;
 }
 
 function median(values: number[]): number {
@@ -121,56 +142,143 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+function quartile(values: number[], q: number): number {
+  const s = values.slice().sort((a, b) => a - b);
+  return s[Math.round((s.length - 1) * q)]!;
+}
+
+async function openPage(context: BrowserContext, address: string, withScripts: boolean, instrument: boolean): Promise<Page> {
+  const dist = join(ROOT, "dist");
+  const clip = wav();
+  await context.route("**/*", (route) => {
+    const url = route.request().url();
+    if (url.split("?")[0] === URL_PAGE) return route.fulfill({ body: PAGE, contentType: "text/html; charset=utf-8" });
+    if (url === URL_CLIP) return route.fulfill({ body: clip, contentType: "audio/wav" });
+    return route.abort("blockedbyclient");
+  });
+  const page = await context.newPage();
+  if (instrument) await page.addInitScript(INSTRUMENT);
+  if (withScripts) for (const s of SCRIPTS) await page.addInitScript({ path: join(dist, s) });
+  await page.goto(address);
+  // Without our scripts the player plays too, started as a viewer's tap would start it: what we
+  // measure is what our scripts add to a playing page, not the cost of playing.
+  if (!withScripts) await page.evaluate(() => (document.getElementById("live") as HTMLVideoElement).play());
+  // Settled, on both sides the same time after the page started (layout right after load costs
+  // more): with our scripts the player also fills the screen and plays, and the scan its start
+  // asked for has run, so that no scan is pending when the timing begins.
+  await page.waitForFunction(
+    ([expectPlaying, settleMs]) => {
+      const v = document.getElementById("live") as HTMLVideoElement | null;
+      if (document.readyState !== "complete" || !v || performance.now() < settleMs) return false;
+      if (v.paused || !(v.currentTime > 0)) return false;
+      return !expectPlaying || window.__zavTvPlayback?.state().fullscreen === true;
+    },
+    [withScripts, SETTLE_MS] as const,
+    { timeout: 20000 },
+  );
+  if (withScripts) {
+    const scans = await page.evaluate(() => window.__zavTvPlayback!.state().scans);
+    await page.waitForFunction((n) => window.__zavTvPlayback!.state().scans > n, scans, { timeout: 5000 });
+  }
+  return page;
+}
+
+async function timedRun(context: BrowserContext, address: string, withScripts: boolean): Promise<Timed> {
+  const page = await openPage(context, address, withScripts, false);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const metrics = async () => Object.fromEntries((await cdp.send("Performance.getMetrics")).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
+  const wallMs = await page.evaluate(() => (window as unknown as { runMutations(): Promise<number> }).runMutations());
+  const after = await metrics();
+  const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  return {
+    wallMs,
+    cpuMs: delta("ThreadTime") * 1000,
+    scriptMs: delta("ScriptDuration") * 1000,
+    layouts: delta("LayoutCount"),
+    styles: delta("RecalcStyleCount"),
+    layoutMs: delta("LayoutDuration") * 1000,
+  };
+}
+
+async function instrumentedRun(context: BrowserContext, address: string): Promise<Instrumented> {
+  const page = await openPage(context, address, true, true);
+  const scansBefore = await page.evaluate(() => {
+    const s = (window as unknown as { __benchStats: Record<string, number> }).__benchStats;
+    for (const k of Object.keys(s)) s[k] = 0;
+    return window.__zavTvPlayback!.state().scans;
+  });
+  await page.evaluate(() => (window as unknown as { runMutations(): Promise<number> }).runMutations());
+  const result = await page.evaluate(() => ({
+    ...(window as unknown as { __benchStats: Omit<Instrumented, "nodes" | "scans"> }).__benchStats,
+    nodes: document.getElementsByTagName("*").length,
+    scans: window.__zavTvPlayback!.state().scans,
+  }));
+  return { ...result, scans: result.scans - scansBefore };
+}
+
+interface Measured {
+  pairs: Array<{ without: Timed; with: Timed }>;
+  instrumented: Instrumented[];
+}
+
+async function measure(browser: Browser, address: string): Promise<Measured> {
+  const fresh = () => browser.newContext({ viewport: { width: 412, height: 839 } });
+  const pairs: Measured["pairs"] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    // Alternating order, so a machine that grows busier during a round favours neither side.
+    const order = i % 2 === 0 ? [false, true] : [true, false];
+    const got: Partial<Record<"with" | "without", Timed>> = {};
+    for (const withScripts of order) {
+      const context = await fresh();
+      got[withScripts ? "with" : "without"] = await timedRun(context, address, withScripts);
+      await context.close();
+    }
+    pairs.push({ without: got.without!, with: got.with! });
+  }
+  const instrumented: Instrumented[] = [];
+  for (let i = 0; i < INSTRUMENTED_RUNS; i++) {
+    const context = await fresh();
+    instrumented.push(await instrumentedRun(context, address));
+    await context.close();
+  }
+  return { pairs, instrumented };
+}
+
+function report(title: string, { pairs, instrumented }: Measured): void {
+  const ms = (v: number) => v.toFixed(1);
+  const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
+  const side = (key: keyof Timed, which: "with" | "without") => median(pairs.map((p) => p[which][key]));
+  const added = (key: "wallMs" | "cpuMs") => pairs.map((p) => p.with[key] / p.without[key] - 1);
+  console.log(`\n### ${title}\n`);
+  console.log(`${instrumented[0]!.nodes} elements, 1000 mutations one per task; ${ROUNDS} rounds without and with the shipped scripts, medians; load average ${loadavg()[0]!.toFixed(1)}\n`);
+  console.log("| measure (during the 1,000 mutations) | with our scripts | without |\n|---|---:|---:|");
+  console.log(`| page time, page's performance.now() (ms) | ${ms(side("wallMs", "with"))} | ${ms(side("wallMs", "without"))} |`);
+  console.log(`| renderer main-thread CPU time, CDP ThreadTime (ms) | ${ms(side("cpuMs", "with"))} | ${ms(side("cpuMs", "without"))} |`);
+  console.log(`| script time, CDP ScriptDuration (ms) | ${ms(side("scriptMs", "with"))} | ${ms(side("scriptMs", "without"))} |`);
+  console.log(`| layouts / style recalculations | ${side("layouts", "with")} / ${side("styles", "with")} | ${side("layouts", "without")} / ${side("styles", "without")} |`);
+  console.log(`| layout time, CDP LayoutDuration (ms) | ${ms(side("layoutMs", "with"))} | ${ms(side("layoutMs", "without"))} |`);
+  console.log("\n| added page time (median of with/without - 1) | added | quartiles | goal | within |\n|---|---:|---:|---:|---|");
+  for (const [label, key] of [["main-thread CPU time (CDP ThreadTime)", "cpuMs"], ["wall time (page's performance.now())", "wallMs"]] as const) {
+    const a = added(key);
+    console.log(`| ${label} | ${pct(median(a))} | ${pct(quartile(a, 0.25))} to ${pct(quartile(a, 0.75))} | < ${pct(GOAL)} | ${median(a) < GOAL ? "yes" : "NO"} |`);
+  }
+  const im = (key: keyof Instrumented) => median(instrumented.map((r) => r[key]));
+  console.log(`\n| our own callbacks (${INSTRUMENTED_RUNS} instrumented runs, medians) | |\n|---|---:|`);
+  console.log(`| mutation observer callbacks | ${im("observerCalls")} |`);
+  console.log(`| time in our mutation observers (ms) | ${ms(im("observerMs"))} |`);
+  console.log(`| all our callbacks: observers, scans, listeners (ms) | ${ms(im("totalMs"))} |`);
+  console.log(`| largest single task of ours (ms) | ${ms(im("maxMs"))} |`);
+  console.log(`| scans run during the mutations | ${im("scans")} |`);
+}
+
 export async function run(): Promise<void> {
   const dist = join(ROOT, "dist");
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
-  const clip = wav();
-  const once = async (withScripts: boolean): Promise<Sample> => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 839 } });
-    await context.route("**/*", (route) => {
-      const url = route.request().url();
-      if (url === URL_PAGE) return route.fulfill({ body: PAGE, contentType: "text/html; charset=utf-8" });
-      if (url === URL_CLIP) return route.fulfill({ body: clip, contentType: "audio/wav" });
-      return route.abort("blockedbyclient");
-    });
-    const page = await context.newPage();
-    await page.addInitScript(INSTRUMENT);
-    if (withScripts) for (const s of SCRIPTS) await page.addInitScript({ path: join(dist, s) });
-    await page.goto(URL_PAGE);
-    await page.waitForTimeout(500);
-    const scansBefore = await page.evaluate(() => {
-      const s = (window as unknown as { __benchStats: Record<string, number> }).__benchStats;
-      for (const k of Object.keys(s)) s[k] = 0;
-      return window.__zavTvPlayback ? window.__zavTvPlayback.state().scans : 0;
-    });
-    const pageMs = await page.evaluate(() => (window as unknown as { runMutations(): Promise<number> }).runMutations());
-    // Let the coalesced scans that the media changes scheduled run out.
-    await page.waitForTimeout(400);
-    const result = await page.evaluate(() => ({
-      ...(window as unknown as { __benchStats: Omit<Sample, "pageMs" | "nodes" | "scans"> }).__benchStats,
-      nodes: document.getElementsByTagName("*").length,
-      scans: window.__zavTvPlayback ? window.__zavTvPlayback.state().scans : 0,
-    }));
-    await context.close();
-    return { pageMs, ...result, scans: result.scans - scansBefore };
-  };
-  const withRuns: Sample[] = [];
-  const withoutRuns: Sample[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    withoutRuns.push(await once(false));
-    withRuns.push(await once(true));
-  }
+  report("Media surfaces come and go (one mutation in a hundred)", await measure(browser, URL_PAGE));
+  report("Chat only: no mutation wakes the scanner", await measure(browser, `${URL_PAGE}?chat`));
   await browser.close();
-  const m = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]));
-  const ms = (v: number) => v.toFixed(2);
-  console.log(`page: ${withRuns[0]!.nodes} elements, 1000 mutations one per task; median of ${RUNS} runs\n`);
-  console.log("| measure | with our scripts | without |\n|---|---:|---:|");
-  console.log(`| page time for the 1,000 mutations (ms) | ${ms(m(withRuns, "pageMs"))} | ${ms(m(withoutRuns, "pageMs"))} |`);
-  console.log(`| our mutation observer callbacks | ${m(withRuns, "observerCalls")} | - |`);
-  console.log(`| time in our mutation observers (ms) | ${ms(m(withRuns, "observerMs"))} | - |`);
-  console.log(`| all our callbacks: observers, scans, listeners (ms) | ${ms(m(withRuns, "totalMs"))} | - |`);
-  console.log(`| largest single task of ours (ms) | ${ms(m(withRuns, "maxMs"))} | - |`);
-  console.log(`| scans run during the mutations | ${m(withRuns, "scans")} | - |`);
   console.log("\n| shipped script | gzip bytes | budget | within |\n|---|---:|---:|---|");
   for (const s of SCRIPTS) {
     const size = gzipSync(readFileSync(join(dist, s)), { level: 9 }).length;

@@ -20,7 +20,7 @@ export type HostOp =
   | { op: "selectionReady"; target: string; provider?: string }
   | { op: "media"; value: string }
   | { op: "nativeHlsRefresh"; previous: string; url: string }
-  | { op: "aesBlocks"; key: string; data: string[] }
+  | { op: "aesBlocks"; key: string; data: string }
   | { op: "discardBinary"; key: string };
 
 export type HostFunction = (json: string) => unknown;

@@ -16,7 +16,7 @@
 import { hasHost, pageConfig } from "../host/bridge.ts";
 import { isMobileRoom, mobileRoomAddress } from "../lib/live/douyu.ts";
 import { parseAddress } from "../lib/site-selection/address.ts";
-import { claimOnce, defineProperty } from "./shared/pristine.ts";
+import { claimOnce, defineProperty } from "../page-scripts/built-ins.ts";
 
 const MEDIA_SOURCES = ["MediaSource", "WebKitMediaSource", "ManagedMediaSource"];
 

@@ -18,7 +18,7 @@ import { HUYA_HOST, roomFromPath } from "../lib/live/huya.ts";
 import { SHAANXI_HOSTS } from "../lib/live/shaanxi.ts";
 import { startDplayerPages } from "./live-recovery/dplayer.ts";
 import { startHuyaRoom } from "./live-recovery/huya.ts";
-import { claimOnce } from "./shared/pristine.ts";
+import { claimOnce } from "../page-scripts/built-ins.ts";
 
 function start(): void {
   if (!claimOnce("zav-live-recovery") || !hasHost()) return;

@@ -12,7 +12,7 @@
 // getters, which old processors cannot afford while playing. Vue observes only objects
 // whose type tag is the plain one, so the player gets its own tag as the component mounts.
 import { playersInData } from "../lib/live/reactivity.ts";
-import { apply, claimOnce, defineProperty, getOwnPropertyDescriptor } from "./shared/pristine.ts";
+import { apply, claimOnce, defineProperty, getOwnPropertyDescriptor, objectSet } from "../page-scripts/built-ins.ts";
 
 const KEY = "__vue__";
 
@@ -24,7 +24,7 @@ function existing(proto: object | null): PropertyDescriptor | undefined {
   return undefined;
 }
 
-const prepared = new WeakSet<object>();
+const prepared = objectSet<object>();
 
 function prepare(vm: unknown): void {
   try {

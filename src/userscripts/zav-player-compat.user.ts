@@ -88,7 +88,7 @@ import { pageConfig } from "../host/bridge.ts";
 import { compat, type Observer, callPeer } from "./player-compat/state.ts";
 import { dbwLiveEdge, dbwOptions, readers, startPolls, watchMiguPlayer } from "./player-compat/sites.ts";
 import { bindWuxiMobilePlayer, wrapModuleEval, wuxiMobileSource } from "./player-compat/wuxi.ts";
-import { apply, claimOnce, type Hook, pageValue, publishHooks } from "./shared/pristine.ts";
+import { apply, claimOnce, type Hook, pageValue, publishHooks } from "../page-scripts/built-ins.ts";
 
 function observePlayers(this: unknown): unknown {
   let result: unknown;

@@ -85,7 +85,7 @@
 // Site channel selection: picks the site profile, makes the page select the wanted channel
 // with its own controls, and tells the host only the stream the page's own player chose.
 import { hasHost } from "../host/bridge.ts";
-import { apply, claimOnce, type Hook, isWrapped, markWrapped, pageValue, publish, publishHooks } from "./shared/pristine.ts";
+import { apply, claimOnce, type Hook, isWrapped, markWrapped, pageValue, publish, publishHooks } from "../page-scripts/built-ins.ts";
 import { configure, plainMode } from "./site-selection/configure.ts";
 import { auto, keepHostAuto, siteClick, siteReady } from "./site-selection/hooks.ts";
 import "./site-selection/ngcz-steps.ts";
@@ -93,7 +93,7 @@ import "./site-selection/observers/index.ts";
 import { selectedNgczSource } from "./site-selection/ngcz.ts";
 import { hasSiteSteps, runSiteSteps } from "./site-selection/observers.ts";
 import { refreshSelectedMse, selectedMgtvSource, selectedTaiyuanSource } from "./site-selection/sites.ts";
-import { selectionPending, site } from "./site-selection/state.ts";
+import { NO_ADDRESS, selectionPending, site } from "./site-selection/state.ts";
 
 function mseVideoRequired(): boolean {
   return site.profile?.name === "taiyuan" && site.url.pathname.startsWith("/23/23mbdszb/");
@@ -118,7 +118,7 @@ function wrapClassicEval(): void {
 }
 
 function start(): void {
-  if (!claimOnce("zav-site-selection")) return;
+  if (site.url === NO_ADDRESS || !claimOnce("zav-site-selection")) return;
   if (!hasHost()) {
     plainMode();
     return;

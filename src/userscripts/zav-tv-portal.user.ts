@@ -12,7 +12,7 @@
 // and handed to the host's native HLS transport.
 import { hasHost, pageConfig } from "../host/bridge.ts";
 import { PORTAL_TV_PATH } from "../lib/live/portal.ts";
-import { claimOnce } from "./shared/pristine.ts";
+import { claimOnce } from "../page-scripts/built-ins.ts";
 import { reduceLayout } from "./tv-portal/layout.ts";
 import { refreshSelectedChannel } from "./tv-portal/refresh.ts";
 

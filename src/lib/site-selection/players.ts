@@ -66,7 +66,6 @@ export function wuxiRoomShown(text: string, id: string): boolean {
   return new RegExp("房间号[:：]" + id + "(?:\\D|$)").test(compact.slice(at));
 }
 
-const HLS_TYPES = new Set(["application/x-mpegurl", "application/vnd.apple.mpegurl"]);
 
 export interface VjsSource {
   src?: unknown;
@@ -84,7 +83,8 @@ export function wuxiPlayerAddress(current: unknown, sources: unknown, early: boo
   let source = isRec(current) ? (current as VjsSource) : undefined;
   if (early && (!source?.src)) source = only;
   if (!source || source.src !== only.src || typeof source.type !== "string" || String(only.type).toLowerCase() !== source.type.toLowerCase()) return "";
-  if (!HLS_TYPES.has(source.type.toLowerCase())) return "";
+  const type = source.type.toLowerCase();
+  if (type !== "application/x-mpegurl" && type !== "application/vnd.apple.mpegurl") return "";
   return absoluteHttpAddress(source.src) ? (source.src as string) : "";
 }
 

@@ -91,7 +91,12 @@ export function miguContentId(pathname: string): string {
   return pathDigits(pathname, MIGU_DETAIL_PREFIX);
 }
 
-const DRM_OFF = new Set<unknown>([undefined, null, false, 0, "", "0", "false"]);
+// Compared one by one rather than through a Set built at start: a page may have broken Set.
+const DRM_OFF: readonly unknown[] = [undefined, null, false, 0, "", "0", "false"];
+const drmOff = (value: unknown): boolean => {
+  for (let i = 0; i < DRM_OFF.length; i++) if (DRM_OFF[i] === value) return true;
+  return false;
+};
 
 /** The final play address of a `video_playurl_code` message for this content, else "". */
 export function miguPlayAddress(message: unknown, contentId: string): string {
@@ -104,7 +109,7 @@ export function miguPlayAddress(message: unknown, contentId: string): string {
   const content = body.content;
   if (text(content.contId) !== contentId) return "";
   const media = content.contentMediaType;
-  if (isRec(media) && !DRM_OFF.has(media.isDrmContent)) return "";
+  if (isRec(media) && !drmOff(media.isDrmContent)) return "";
   return typeof body.urlInfo.url === "string" && /^https?:\/\//i.test(body.urlInfo.url) ? httpAddress(body.urlInfo.url) : "";
 }
 

@@ -94,11 +94,19 @@ function count(value: unknown): number {
 /** Installation time in decimal ms, a colon, and the base-36 digits of a random fraction. */
 export function documentToken(nowMs: number, random: number): string {
   const digits = random.toString(36);
-  return String(Math.round(nowMs)) + ":" + (digits.indexOf("0.") === 0 ? digits.slice(2) : digits);
+  return String(Math.round(nowMs)) + ":" + (digits[0] === "0" && digits[1] === "." ? copyText(digits, 2, digits.length) : digits);
+}
+
+// Strings are copied by index: a page may have broken String.prototype.slice before we started.
+function copyText(text: string, from: number, to: number): string {
+  let out = "";
+  for (let i = from; i < to; i++) out += text[i];
+  return out;
 }
 
 export function clipText(value: unknown): string {
-  return typeof value === "string" ? value.slice(0, LIMITS.text) : "";
+  if (typeof value !== "string") return "";
+  return value.length <= LIMITS.text ? value : copyText(value, 0, LIMITS.text);
 }
 
 /** The page's position report turned into a record, or null when it reports no usable duration. */

@@ -2,10 +2,10 @@
 // such a player never starts by itself. It is built without autoplay and told to play at
 // its video's first load start, unless a user pressed something meanwhile.
 import { defersStart, repeatsSource } from "../../lib/live/shaanxi.ts";
-import { apply, disguise, isWrapped, listen, markWrapped } from "../shared/pristine.ts";
+import { apply, disguise, isWrapped, listen, markWrapped, objectMap } from "../../page-scripts/built-ins.ts";
 import { trapGlobal } from "../shared/global-trap.ts";
 
-const wrappers = new WeakMap<object, unknown>();
+const wrappers = objectMap<object, unknown>();
 const removeListener = EventTarget.prototype.removeEventListener;
 const construct = Reflect.construct;
 

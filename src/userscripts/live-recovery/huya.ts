@@ -3,7 +3,19 @@
 // repeating the SDK's own start, and the anti-code comes from the room's own page.
 import { hostLog } from "../../host/bridge.ts";
 import { type HuyaRecord, isFreeRoomData, recordInRoom, renewFromPage, takeReconnect } from "../../lib/live/huya.ts";
-import { apply, disguise, isWrapped, listen, markWrapped, pageValue, pristineFetch, promiseThen, responseText, setTimer } from "../shared/pristine.ts";
+import {
+  apply,
+  disguise,
+  isWrapped,
+  listen,
+  markWrapped,
+  objectMap,
+  pageValue,
+  pristineFetch,
+  promiseThen,
+  responseText,
+  setTimer,
+} from "../../page-scripts/built-ins.ts";
 import { trapGlobal } from "../shared/global-trap.ts";
 
 const START_CHECK_MS = 12000;
@@ -31,7 +43,7 @@ interface PlayerObject {
   player?: { info?: unknown } | null;
 }
 
-const states = new WeakMap<object, RoomState>();
+const states = objectMap<object, RoomState>();
 let room = "";
 let roomPath = "";
 let initialRetries = 0;

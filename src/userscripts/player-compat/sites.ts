@@ -4,15 +4,28 @@ import { httpAddress, pathDigits, pathIs } from "../../lib/site-selection/addres
 import { dbwLiveEdgeApplies, isLiveHost, mgtvPlayingAddress, miguPlayerAddress } from "../../lib/site-selection/players.ts";
 import { MIGU_DETAIL_PREFIX } from "../../lib/site-selection/proofs.ts";
 import { profileFor, SITE_HOSTS } from "../../lib/site-selection/profiles.ts";
-import { apply, clearRepeat, disguise, isWrapped, logError, logInfo, markWrapped, pageValue, setRepeat, setTimer } from "../shared/pristine.ts";
+import {
+  apply,
+  clearRepeat,
+  disguise,
+  isWrapped,
+  logError,
+  logInfo,
+  markWrapped,
+  objectSet,
+  pageValue,
+  setRepeat,
+  setTimer,
+} from "../../page-scripts/built-ins.ts";
 import { compat, peerText, probe, reader, register, selectionPending } from "./state.ts";
 import { wuxiReader } from "./wuxi.ts";
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null;
 
-const pageProfile = profileFor(location.hostname)?.name ?? "";
-export const profile = (): string => pageProfile;
+// Read at the first call, inside a guarded hook: a page that broke String methods makes it throw.
+let pageProfile: string | null = null;
+export const profile = (): string => (pageProfile ??= profileFor(location.hostname)?.name ?? "");
 
 // ---- Mango TV
 
@@ -70,7 +83,7 @@ const POLLS: Poll[] = [
   { applies: () => profile() === "wuxi-mobile" && compat.config.headless === true && pathIs(location.pathname, "/m2"), every: 1000, ticks: 90, tick: () => void wuxiReader() },
 ];
 
-const started = new Set<Poll>();
+const started = objectSet<Poll>();
 
 function repeat(every: number, ticks: number, tick: () => boolean | undefined): void {
   let count = 0;
@@ -102,7 +115,7 @@ export function startPolls(): void {
 
 // ---- Migu live watch
 
-const miguWatched = new WeakSet<object>();
+const miguWatched = objectSet<object>();
 
 export function watchMiguPlayer(player: unknown, kind: unknown): void {
   if (kind !== "H5Player" || profile() !== "migu" || !isRec(player) || miguWatched.has(player)) return;

@@ -1,7 +1,7 @@
 // What the compatibility script took at start, and small helpers over the host's
 // observer and the selection script's published functions.
 import type { PageConfig } from "../../host/bridge.ts";
-import { apply, pageValue } from "../shared/pristine.ts";
+import { apply, pageValue } from "../../page-scripts/built-ins.ts";
 
 export interface Observer {
   probe?: (url: string, label?: string) => void;

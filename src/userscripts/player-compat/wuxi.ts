@@ -3,7 +3,20 @@
 import { parseAddress, pathIs } from "../../lib/site-selection/address.ts";
 import { isWuxiLiveModule, WUXI_MAX_ELEMENTS, wuxiHlsImport, wuxiPlayerAddress, wuxiRoomId, wuxiRoomShown } from "../../lib/site-selection/players.ts";
 import { profileFor, SITE_HOSTS } from "../../lib/site-selection/profiles.ts";
-import { apply, defineProperty, disguise, getOwnPropertyDescriptor, hasOwn, isWrapped, logWarn, markWrapped, pageValue, promiseThen, publish } from "../shared/pristine.ts";
+import {
+  apply,
+  defineProperty,
+  disguise,
+  getOwnPropertyDescriptor,
+  hasOwn,
+  isWrapped,
+  logWarn,
+  markWrapped,
+  pageValue,
+  promiseThen,
+  publish,
+  textSet,
+} from "../../page-scripts/built-ins.ts";
 import { headless, probe } from "./state.ts";
 
 type Rec = Record<string, unknown>;
@@ -78,7 +91,7 @@ export function bindWuxiMobilePlayer(element: unknown): void {
 
 // ---- Share page: the module-loaded HLS engine
 
-const imported = new Set<string>();
+const imported = textSet();
 
 function observeHls(module: unknown): void {
   const H = isRec(module) ? module.H : undefined;

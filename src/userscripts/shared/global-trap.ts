@@ -2,7 +2,7 @@
 // script that loads later is still adapted. The page keeps reading and writing the
 // property as before: an existing getter and setter keep working, and a property the page
 // made unchangeable stays untouched.
-import { apply, defineProperty, getOwnPropertyDescriptor } from "./pristine.ts";
+import { apply, defineProperty, getOwnPropertyDescriptor } from "../../page-scripts/built-ins.ts";
 
 export function trapGlobal(name: string, adapt: (value: unknown) => unknown): boolean {
   const w = window as unknown as Record<string, unknown>;

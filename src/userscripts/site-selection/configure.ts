@@ -3,7 +3,7 @@ import { callHost, pageConfig } from "../../host/bridge.ts";
 import { miguContentId } from "../../lib/site-selection/proofs.ts";
 import { profileFor } from "../../lib/site-selection/profiles.ts";
 import { builtInSelection } from "../../lib/site-selection/selection.ts";
-import { listen, logWarn } from "../shared/pristine.ts";
+import { listen, logWarn } from "../../page-scripts/built-ins.ts";
 import { actionText, runAction } from "./actions.ts";
 import { runSiteSteps } from "./observers.ts";
 import { watchMiguMessages } from "./sites.ts";

@@ -1,6 +1,6 @@
 // The hooks the host calls: a click from the selection, page ready, automatic start.
 import { declarativeClick } from "../../lib/site-selection/selection.ts";
-import { apply, logError, pageValue, setTimer } from "../shared/pristine.ts";
+import { apply, logError, pageValue, setTimer } from "../../page-scripts/built-ins.ts";
 import { ngczClick } from "./ngcz.ts";
 import { runSiteSteps } from "./observers.ts";
 import { bozhouClick, genericClick, mgtvClick, taiyuanClick } from "./sites.ts";

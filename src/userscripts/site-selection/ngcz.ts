@@ -5,7 +5,7 @@ import { callHost } from "../../host/bridge.ts";
 import { httpAddress, parseAddress } from "../../lib/site-selection/address.ts";
 import { SITE_HOSTS } from "../../lib/site-selection/profiles.ts";
 import { isNgczProgrammeAddress, NGCZ_PROGRAMME_PATH, ngczNowPlaying } from "../../lib/site-selection/proofs.ts";
-import { apply, isWrapped, markWrapped, pageValue, disguise } from "../shared/pristine.ts";
+import { apply, isWrapped, markWrapped, pageValue, disguise } from "../../page-scripts/built-ins.ts";
 import { observeRequests } from "./requests.ts";
 import { site, selectionReady } from "./state.ts";
 

@@ -21,7 +21,8 @@ export interface SiteStep {
 const steps: SiteStep[] = [];
 
 export function addSiteStep(step: SiteStep): void {
-  steps.push(step);
+  // By index: the page may have broken Array.prototype.push before we started.
+  steps[steps.length] = step;
 }
 
 function applies(step: SiteStep): boolean {

@@ -11,6 +11,7 @@ import {
   isWrapped,
   listen,
   markWrapped,
+  objectMap,
   PageRequest,
   pristineFetch,
   promiseThen,
@@ -20,7 +21,7 @@ import {
   xhrProto,
   xhrResult,
   xhrSend,
-} from "../shared/pristine.ts";
+} from "../../page-scripts/built-ins.ts";
 
 export interface RequestListener {
   /**
@@ -35,7 +36,7 @@ export interface RequestListener {
 }
 
 const listeners: RequestListener[] = [];
-const opened = new WeakMap<XMLHttpRequest, { method: string; url: string }>();
+const opened = objectMap<XMLHttpRequest, { method: string; url: string }>();
 let installed = false;
 
 const absolute = (raw: unknown): string => parseAddress(String(raw), document.baseURI)?.href ?? "";
@@ -175,7 +176,7 @@ function wrapXhr(): void {
 
 /** Adds a listener, installing the two wrappers on first use. */
 export function observeRequests(listener: RequestListener): void {
-  listeners.push(listener);
+  listeners[listeners.length] = listener;
   if (installed) return;
   installed = true;
   wrapFetch();

@@ -2,7 +2,7 @@
 // own tile, player or messages.
 import { hasStreamSuffix, httpAddress } from "../../lib/site-selection/address.ts";
 import { bozhouAddress, mgtvProvenAddress, miguContentId, miguPlayAddress, taiyuanAddress, taiyuanMovie } from "../../lib/site-selection/proofs.ts";
-import { apply, listen, pageValue } from "../shared/pristine.ts";
+import { apply, listen, pageValue } from "../../page-scripts/built-ins.ts";
 import { ancestors, selectionReady, site } from "./state.ts";
 
 // ---- Taiyuan

@@ -30,8 +30,11 @@ export interface SiteState {
   mgtv: { sid: string; name: string } | null;
 }
 
+/** What a page that broke URL gives us to read: no address, so the script does not start. */
+export const NO_ADDRESS = { href: "", origin: "", protocol: "", hostname: "", pathname: "", search: "", hash: "" } as URL;
+
 export const site: SiteState = {
-  url: parseAddress(location.href) ?? new URL("about:blank"),
+  url: parseAddress(location.href) ?? parseAddress("about:blank") ?? NO_ADDRESS,
   config: {},
   profile: null,
   selected: false,

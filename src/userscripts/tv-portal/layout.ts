@@ -4,7 +4,7 @@
 // reduction: the request object's `responseText` and `response`, and fetch's `json` and
 // `text`. Any other answer, and any answer we cannot reduce safely, reaches it unchanged.
 import { isRouteAnswer, reduceRecord, reduceText, routeOf } from "../../lib/live/portal.ts";
-import { apply, defineProperty, getOwnPropertyDescriptor, pageValue, promiseThen, xhrProto } from "../shared/pristine.ts";
+import { apply, defineProperty, getOwnPropertyDescriptor, objectMap, pageValue, promiseThen, xhrProto } from "../../page-scripts/built-ins.ts";
 
 // The page may replace these later; ours are the ones of document start.
 const Blob_ = typeof Blob === "function" ? Blob : undefined;
@@ -19,7 +19,7 @@ const status = xhrGet("status");
 const responseURL = xhrGet("responseURL");
 const responseType = xhrGet("responseType");
 
-const cache = new WeakMap<object, Map<string, { raw: unknown; out: unknown }>>();
+const cache = objectMap<object, Map<string, { raw: unknown; out: unknown }>>();
 
 function currentRoute(): string {
   return routeOf(location.hash);

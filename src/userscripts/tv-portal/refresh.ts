@@ -4,7 +4,7 @@
 // which keeps the programme and quality that play.
 import { callHost, hostLog } from "../../host/bridge.ts";
 import { isManifest, PORTAL_TV_PATH, sameManifest } from "../../lib/live/portal.ts";
-import { apply, hasOwn, pageValue, setTimer } from "../shared/pristine.ts";
+import { apply, hasOwn, pageValue, setTimer } from "../../page-scripts/built-ins.ts";
 
 const CHECK_MS = 90000;
 const GUARD_MS = 15000;

@@ -345,3 +345,21 @@ test("with automatic start off the player is filled but not started, until confi
   expect(state.elapsedMs).toBeLessThan(1000);
   await expectPlaying(page, "#live");
 });
+
+test("a media change wakes the scanner again once the scan it asked for has run", async ({ page }) => {
+  const url = "https://tv.cctv.com/live/wake.html";
+  await openHeld(page, { url, routes: { [url]: `${PAGE_HEAD}<div id="box"></div></body></html>` } });
+  const add = (markup: string) =>
+    page.evaluate((m) => document.getElementById("box")!.insertAdjacentHTML("beforeend", m), markup);
+  await scanFor(page, 300);
+  expect(await tvState(page)).toMatchObject({ scans: 1, fullscreen: false });
+  // A canvas outside any player wakes a scan that finds nothing; the next change must still be seen.
+  await add("<canvas width=10 height=10></canvas>");
+  await scanFor(page, 300);
+  expect(await tvState(page)).toMatchObject({ scans: 2, fullscreen: false });
+  // Without a source, so no media event can stand in for the mutation.
+  await add('<div class="video-js" style="width:320px;height:180px"><video muted style="width:320px;height:180px"></video></div>');
+  await scanFor(page, 250);
+  // Long before the 1500 ms interval: only the wake can have brought this scan.
+  expect(await tvState(page)).toMatchObject({ scans: 3, fullscreen: true, stage: "web-fullscreen" });
+});

@@ -5,16 +5,25 @@ import { expect, type Page, test } from "@playwright/test";
 import { hostCalls, openSite } from "../host-harness.ts";
 import { callHook, SELECTION } from "../site-selection/host-hooks.ts";
 
-// The host's byte store: the output of "aesBlocks" is the stored range with every byte 0x42,
-// or one byte short when the test asks for it.
+// The host's byte store and AES as the host interface gives them: `aesBlocks` takes the key id
+// and the data id, each an id text naming a stored buffer, and answers the id of output bytes
+// (every byte 0x42, or one byte short when the test asks for it). Any other shape finds no
+// stored buffer and answers nothing, as a host built to the interface would.
 const STORE = `(() => {
   const store = new Map();
   let next = 0;
   window.__binaryStore = (bytes) => { const id = "b" + ++next; store.set(id, new Uint8Array(bytes)); return id; };
-  window.__binaryTake = (id) => {
-    const data = store.get("b2");
-    store.delete(id);
-    return id === "out" && data ? new Uint8Array(window.shortAnswer ? data.length - 1 : data.length).fill(0x42) : null;
+  window.__binaryTake = (id) => { const bytes = store.get(id); store.delete(id); return bytes ?? null; };
+  const recording = window.__host;
+  window.__host = function (json) {
+    const answer = recording(json);
+    const message = JSON.parse(json);
+    if (message.op !== "aesBlocks" || answer !== "out") return answer;
+    const key = typeof message.key === "string" ? store.get(message.key) : undefined;
+    const data = typeof message.data === "string" ? store.get(message.data) : undefined;
+    if (!key || !data) return undefined;
+    store.set("out", new Uint8Array(window.shortAnswer ? data.length - 1 : data.length).fill(0x42));
+    return "out";
   };
 })();`;
 
@@ -32,7 +41,7 @@ test("the range is decrypted by the host in place and both stored buffers are di
   // 1000 bytes, stride 32: bytes 16 to 991 are the range; before and after stay.
   expect(await decrypt(page, 16, 1000, 32)).toEqual({ first: 1, range: 0x42, last: 1, siteRuns: 0 });
   expect(await hostOps(page)).toEqual([
-    { op: "aesBlocks", key: "b1", data: ["b2"] },
+    { op: "aesBlocks", key: "b1", data: "b2" },
     { op: "discardBinary", key: "b1" },
     { op: "discardBinary", key: "b2" },
   ]);

@@ -4,7 +4,7 @@
 // key or signature is made here.
 import { SITE_HOSTS } from "../../../lib/site-selection/profiles.ts";
 import { CLOCK_MOVE_MS, isBozhouSigningHelper, isClockRefusal, isMenuContentCall } from "../../../lib/site-selection/observers/sites.ts";
-import { apply, disguise, isWrapped, logInfo, markWrapped, pageValue } from "../../shared/pristine.ts";
+import { apply, disguise, isWrapped, logInfo, markWrapped, pageValue } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { freshConfig, record, replaceGlobal } from "./util.ts";
 

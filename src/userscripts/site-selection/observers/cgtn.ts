@@ -2,7 +2,7 @@
 // layout on every scroll and resize. Headless, one shared 1 Hz queue loads at most four
 // visible images per tick instead; the galleries wait until a real command needs them.
 import { isSlickScript } from "../../../lib/site-selection/observers/trims.ts";
-import { apply, clearRepeat, isWrapped, logInfo, markWrapped, pageValue, setRepeat } from "../../shared/pristine.ts";
+import { apply, clearRepeat, isWrapped, logInfo, markWrapped, objectSet, pageValue, setRepeat } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 
 const TICK_MS = 1000;
@@ -35,9 +35,9 @@ interface Waiting {
 }
 
 const queue: Waiting[] = [];
-const queued = new WeakSet<Element>();
+const queued = objectSet<Element>();
 /** Loaded, loading, or given up after a failed preload. */
-const finished = new WeakSet<Element>();
+const finished = objectSet<Element>();
 let timer = 0;
 
 function inView(el: Element, threshold: number): boolean {
@@ -122,7 +122,9 @@ export function installImageQueue(): boolean {
 
 // ---- Galleries
 
-const waitingGalleries = new Map<Element, unknown[]>();
+// Made at first use, inside a guarded wrapper: a page may have broken Map before we started.
+let galleries: Map<Element, unknown[]> | null = null;
+const waitingGalleries = (): Map<Element, unknown[]> => (galleries ??= new Map());
 
 const initialized = (el: Element): boolean => el.classList.contains("slick-initialized");
 
@@ -135,15 +137,15 @@ function deferGalleries(): void {
       const init = args.length === 0 || (typeof args[0] === "object" && args[0] !== null);
       let free = init;
       for (let i = 0; i < this.length && free; i++) if (this[i] instanceof Element && initialized(this[i]!)) free = false;
-      if (free && waitingGalleries.size + this.length <= GALLERY_WAIT_LIMIT) {
-        for (let i = 0; i < this.length; i++) waitingGalleries.set(this[i]!, args);
+      if (free && waitingGalleries().size + this.length <= GALLERY_WAIT_LIMIT) {
+        for (let i = 0; i < this.length; i++) waitingGalleries().set(this[i]!, args);
         return this;
       }
       // A real command: its elements start first, with what the page asked at first.
       for (let i = 0; i < this.length; i++) {
-        const recorded = waitingGalleries.get(this[i]!);
+        const recorded = waitingGalleries().get(this[i]!);
         if (!recorded) continue;
-        waitingGalleries.delete(this[i]!);
+        waitingGalleries().delete(this[i]!);
         apply(slick as Fn, jq(this[i]!), recorded);
       }
     } catch {

@@ -3,7 +3,7 @@
 // taken from a channel list, and every log call still reaches the console.
 import { httpAddress } from "../../../lib/site-selection/address.ts";
 import { CZTV_SOURCE_LABEL, isCztvLivePath } from "../../../lib/site-selection/observers/sites.ts";
-import { apply, disguise, isWrapped, markWrapped, pageValue } from "../../shared/pristine.ts";
+import { apply, disguise, isWrapped, markWrapped, pageValue } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { record } from "./util.ts";
 

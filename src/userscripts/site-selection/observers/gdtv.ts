@@ -2,7 +2,7 @@
 // reports to its own store, and, headless on old systems, one retry of the site's own live
 // request for a channel that never got its stream.
 import { gdtvChannelId, isGdtvStoreAddress, siteException } from "../../../lib/site-selection/observers/sites.ts";
-import { apply, logError, logInfo, pageValue } from "../../shared/pristine.ts";
+import { apply, logError, logInfo, objectMap, objectSet, pageValue } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { observeRequests } from "../requests.ts";
 import { freshConfig, record } from "./util.ts";
@@ -85,8 +85,8 @@ interface Fiber {
   stateNode?: unknown;
 }
 
-const retried = new WeakSet<object>();
-const firstSeen = new WeakMap<object, number>();
+const retried = objectSet<object>();
+const firstSeen = objectMap<object, number>();
 
 function rootFiber(): Fiber | null {
   const root = document.getElementById("root") as (HTMLElement & Record<string, unknown>) | null;

@@ -4,7 +4,7 @@
 // is replaced whole or left to the site's own code.
 import { callHost } from "../../../host/bridge.ts";
 import { decryptRange, GUANGXI_LIMITS, hasDecryptorMethods, isAesKeyLength, isDecryptorFactorySource, isKnownDecryptV2 } from "../../../lib/site-selection/observers/guangxi.ts";
-import { apply, disguise, isWrapped, logInfo, markWrapped, pageValue } from "../../shared/pristine.ts";
+import { apply, disguise, isWrapped, logInfo, markWrapped, objectSet, pageValue } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { record } from "./util.ts";
 
@@ -18,7 +18,7 @@ const sourceOf = (fn: unknown): string => {
   }
 };
 
-const seenFactories = new WeakSet<object>();
+const seenFactories = objectSet<object>();
 
 /** The bytes `_decryptV2` works on, as one whole-buffer view, or null. */
 function wholeBytes(buffer: unknown): Uint8Array | null {
@@ -64,7 +64,7 @@ export function hostDecrypt(key: unknown, buffer: unknown, stride: unknown): boo
     if (typeof dataId === "string") ids[ids.length] = dataId;
     // An id of another kind is no stored buffer: the site decrypts.
     if (typeof keyId !== "string" || typeof dataId !== "string") return false;
-    const outId = callHost({ op: "aesBlocks", key: keyId, data: [dataId] });
+    const outId = callHost({ op: "aesBlocks", key: keyId, data: dataId });
     if (typeof outId !== "string") return false;
     const out = takenBytes(apply(take, window, [outId]));
     if (!out || out.byteLength !== range.length) return false;

@@ -1,7 +1,7 @@
 // Yanbian, Huaibei and Jining: the address their own TV component selected, offered by the
 // player compatibility script once route, channel, programme and player agree.
 import { countyTvSource, yanbianSource } from "../../../lib/site-selection/observers/nuxt.ts";
-import { pageValue } from "../../shared/pristine.ts";
+import { pageValue } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { publishOne } from "./players.ts";
 

@@ -1,6 +1,6 @@
 // Settings the sites' own players offer, changed before they start: Taiyuan's live margin,
 // Yangshipin's HLS worker on old systems. Also the Mango TV diagnostic record.
-import { apply, logInfo, markWrapped, pageValue, publish } from "../../shared/pristine.ts";
+import { apply, logInfo, markWrapped, pageValue, publish } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { raiseTaiyuanMargin } from "../sites.ts";
 import { site } from "../state.ts";

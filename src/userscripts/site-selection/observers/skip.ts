@@ -4,7 +4,7 @@
 import { hasHost, pageConfig } from "../../../host/bridge.ts";
 import { isDecorationScript, isLazyloadScript, isStatisticsAddress, isWebAnimationsScript } from "../../../lib/site-selection/observers/trims.ts";
 import { profileFor } from "../../../lib/site-selection/profiles.ts";
-import { claimOnce, markWrapped, publish } from "../../shared/pristine.ts";
+import { claimOnce, markWrapped, publish } from "../../../page-scripts/built-ins.ts";
 import { installImageQueue } from "./cgtn.ts";
 
 const profile = () => profileFor(location.hostname)?.name;

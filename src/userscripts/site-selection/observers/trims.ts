@@ -2,7 +2,7 @@
 // decorations hidden by one style rule, and a report that waits for its own libraries.
 import { MGTV_HIDDEN, isHainanSwiperScript } from "../../../lib/site-selection/observers/trims.ts";
 import { pathIs } from "../../../lib/site-selection/address.ts";
-import { apply, clearRepeat, disguise, isWrapped, logError, logInfo, markWrapped, pageValue, setRepeat } from "../../shared/pristine.ts";
+import { apply, clearRepeat, disguise, isWrapped, logError, logInfo, markWrapped, pageValue, setRepeat } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { listOf, replaceGlobal, whenParsed } from "./util.ts";
 

@@ -1,7 +1,7 @@
 // Small helpers of the site adaptations, safe against a page that patched Array methods.
 import { pageConfig, type PageConfig } from "../../../host/bridge.ts";
 import { PROFILES, type ProfileName } from "../../../lib/site-selection/profiles.ts";
-import { listen } from "../../shared/pristine.ts";
+import { listen } from "../../../page-scripts/built-ins.ts";
 
 /** The page config as the host says it now; decisions never rest on a copy from the start. */
 export const freshConfig = (): PageConfig => pageConfig();
@@ -41,4 +41,11 @@ export function replaceGlobal(name: string, value: unknown): boolean {
 }
 
 /** Every profile: for a step that also undoes something on the other profiles' pages. */
-export const ALL_PROFILES: readonly ProfileName[] = PROFILES.map((p) => p.name);
+export const ALL_PROFILES: readonly ProfileName[] = profileNames();
+
+// By index: the page may have broken Array.prototype.map before we started.
+function profileNames(): ProfileName[] {
+  const names: ProfileName[] = [];
+  for (let i = 0; i < PROFILES.length; i++) names[i] = PROFILES[i]!.name;
+  return names;
+}

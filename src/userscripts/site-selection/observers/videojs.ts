@@ -1,7 +1,7 @@
 // Video.js players on devices whose video element plays HLS itself: told not to override
 // the device's native HLS, since their own page-script HLS cannot keep pace on old
 // processors. The player keeps its source, callbacks and plugins.
-import { apply, defineProperty, hasOwn, isWrapped, logInfo, markWrapped, pageValue, publish } from "../../shared/pristine.ts";
+import { apply, defineProperty, hasOwn, isWrapped, logInfo, markWrapped, objectSet, pageValue, publish } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { site } from "../state.ts";
 import { ALL_PROFILES, record } from "./util.ts";
@@ -81,7 +81,7 @@ function chooseElementObserver(): void {
 
 // ---- Constructors (window exports and module exports)
 
-const configured = new WeakSet<object>();
+const configured = objectSet<object>();
 
 function configureConstructor(value: unknown): void {
   const candidates = [value, record(value)?.default, record(value)?.a];
@@ -109,7 +109,7 @@ interface Require {
 let loaderRequire: Require | null = null;
 let loaderTries = 0;
 let wrappers = 0;
-const wrappedFactories = new WeakSet<object>();
+const wrappedFactories = objectSet<object>();
 
 function reachRequire(): void {
   const list = pageValue("webpackJsonp");

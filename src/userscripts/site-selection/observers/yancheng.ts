@@ -6,7 +6,7 @@ import { callHost } from "../../../host/bridge.ts";
 import { SITE_HOSTS } from "../../../lib/site-selection/profiles.ts";
 import { isYanchengDirectory, YANCHENG_DETAIL_PATH, yanchengDetail, type YanchengDetail } from "../../../lib/site-selection/observers/sites.ts";
 import { parseAddress } from "../../../lib/site-selection/address.ts";
-import { apply, clearRepeat, disguise, isWrapped, markWrapped, setRepeat, setTimer } from "../../shared/pristine.ts";
+import { apply, clearRepeat, disguise, isWrapped, markWrapped, objectMap, setRepeat, setTimer } from "../../../page-scripts/built-ins.ts";
 import { trapGlobal } from "../../shared/global-trap.ts";
 import { addSiteStep } from "../observers.ts";
 import { observeRequests } from "../requests.ts";
@@ -63,7 +63,7 @@ function choose(): void {
 
 const schedule = (): void => void setTimer(choose, 0);
 
-const wrappers = new WeakMap<object, unknown>();
+const wrappers = objectMap<object, unknown>();
 
 function wrapAliplayer(value: unknown): unknown {
   if (typeof value !== "function" || isWrapped(value)) return value;
