@@ -77,14 +77,16 @@ export const BUDGETS: Record<string, number> = {
   "control/pages/script.html": 2700,
   "control/pages/system.html": 2200,
   "radio-ui/catalog.json": 400,
-  "userscripts/zav-douyu-mobile.user.js": 1900,
-  "userscripts/zav-live-recovery.user.js": 4900,
-  "userscripts/zav-media-reactivity.user.js": 1500,
-  "userscripts/zav-player-compat.user.js": 7100,
-  "userscripts/zav-site-selection.user.js": 19100,
-  "userscripts/zav-tv-portal.user.js": 4000,
-  "web-media-session.js": 4300,
-  "web-tv-playback.user.js": 8400,
+  // The page scripts below were raised together with the built-ins each chooses at start
+  // on pages that broke them (merged from main; measured sizes plus about 10 %).
+  "userscripts/zav-douyu-mobile.user.js": 2100,
+  "userscripts/zav-live-recovery.user.js": 5400,
+  "userscripts/zav-media-reactivity.user.js": 1700,
+  "userscripts/zav-player-compat.user.js": 7400,
+  "userscripts/zav-site-selection.user.js": 19900,
+  "userscripts/zav-tv-portal.user.js": 4400,
+  "web-media-session.js": 4600,
+  "web-tv-playback.user.js": 9700,
 };
 
 /** Every file below `dir` (paths with "/") and its gzip -9 size. */
