@@ -5,7 +5,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { dirname, extname, join, normalize, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { type Fault, FaultBoard, faultReply } from "./faults.ts";
 import { seedStore, type SimStore } from "./data/seed.ts";
+
+export type { Fault, FaultKind, HeldRequest } from "./faults.ts";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST = process.env.ZAV_DIST ?? join(HERE, "..", "dist");
@@ -38,17 +41,6 @@ export type ViewBuilder = (query: URLSearchParams) => object;
 
 export const ok = (data: Record<string, unknown> = {}): SimReply => ({ json: { ok: true, ...data } });
 export const fail = (status: number, message: string): SimReply => ({ status, json: { ok: false, message } });
-
-export interface Fault {
-  path: string;
-  method?: string;
-  kind: "delay" | "text500" | "nonjson" | "okfalse" | "okfalse-nomsg" | "drop" | "status";
-  delayMs?: number;
-  status?: number;
-  message?: string;
-  /** How many requests it applies to; absent means until cleared. */
-  times?: number;
-}
 
 export interface RecordedRequest {
   method: string;
@@ -89,6 +81,8 @@ export class Sim {
   readonly routes: Route[] = [];
   readonly views = new Map<string, ViewBuilder>();
   readonly faults: Fault[] = [];
+  /** Faults, held requests and waits on `clock`. */
+  readonly board: FaultBoard;
   readonly requests: RecordedRequest[] = [];
   store: SimStore;
   readonly clock: SimClock;
@@ -106,6 +100,7 @@ export class Sim {
         return this.manual ? self.clockBase + self.clockOffset : Date.now() + self.clockOffset;
       },
     };
+    this.board = new FaultBoard(this.faults, this.clock);
   }
 
   route(method: string, path: string, handler: Handler, opts: { upload?: boolean } = {}): void {
@@ -138,7 +133,7 @@ export class Sim {
 
   reset(): void {
     this.store = seedStore();
-    this.faults.length = 0;
+    this.board.reset();
     this.requests.length = 0;
     this.clock.manual = false;
     this.clockOffset = 0;
@@ -156,6 +151,7 @@ export class Sim {
       this.clock.manual = false;
     }
     if (typeof body.advanceMs === "number" && Number.isFinite(body.advanceMs)) this.clockOffset += body.advanceMs;
+    this.board.clockMoved();
   }
 
   /** Common fields every state view carries. */
@@ -232,40 +228,6 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 
   });
 }
 
-/**
- * Streams an upload body through `onChunk` without holding it whole; stops reading and
- * answers "too-large" once more than `limit` bytes arrived.
- */
-export function readUpload(
-  req: IncomingMessage,
-  limit: number,
-  onChunk: (chunk: Buffer) => void = () => {},
-): Promise<{ bytes: number } | "too-large" | "aborted"> {
-  return new Promise((resolve) => {
-    let bytes = 0;
-    let done = false;
-    const finish = (v: { bytes: number } | "too-large" | "aborted") => {
-      if (!done) {
-        done = true;
-        resolve(v);
-      }
-    };
-    req.on("data", (chunk: Buffer) => {
-      if (done) return;
-      bytes += chunk.length;
-      if (bytes > limit) {
-        req.pause();
-        finish("too-large");
-        return;
-      }
-      onChunk(chunk);
-    });
-    req.on("end", () => finish({ bytes }));
-    req.on("aborted", () => finish("aborted"));
-    req.on("error", () => finish("aborted"));
-  });
-}
-
 function setPath(target: Record<string, unknown>, dotted: string, value: unknown): void {
   const keys = dotted.split(".");
   let node: Record<string, unknown> = target;
@@ -278,45 +240,6 @@ function setPath(target: Record<string, unknown>, dotted: string, value: unknown
   const last = keys[keys.length - 1]!;
   if (last === "__proto__" || last === "constructor" || last === "prototype") return;
   node[last] = value;
-}
-
-function matchFault(sim: Sim, method: string, path: string): Fault | undefined {
-  const i = sim.faults.findIndex((f) => f.path === path && (!f.method || f.method.toUpperCase() === method));
-  if (i < 0) return undefined;
-  const fault = sim.faults[i]!;
-  if (typeof fault.times === "number") {
-    fault.times -= 1;
-    if (fault.times <= 0) sim.faults.splice(i, 1);
-  }
-  return fault;
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
-  if (fault.delayMs) await sleep(fault.delayMs);
-  switch (fault.kind) {
-    case "delay":
-      return false;
-    case "text500":
-      send(res, { status: 500, body: "Internal Server Error" });
-      return true;
-    case "nonjson":
-      send(res, { status: 200, body: "<html>not json</html>", type: "text/html" });
-      return true;
-    case "okfalse":
-      send(res, { status: 200, json: { ok: false, message: fault.message ?? "电视拒绝了请求" } });
-      return true;
-    case "okfalse-nomsg":
-      send(res, { status: 200, json: { ok: false } });
-      return true;
-    case "status":
-      send(res, { status: fault.status ?? 500, json: { ok: false, message: fault.message ?? "服务出错" } });
-      return true;
-    case "drop":
-      res.socket?.destroy();
-      return true;
-  }
 }
 
 async function serveStatic(sim: Sim, path: string, res: ServerResponse): Promise<void> {
@@ -354,6 +277,14 @@ async function handleSimControl(sim: Sim, method: string, path: string, body: un
     case "DELETE /__sim/requests":
       sim.requests.length = 0;
       return ok();
+    case "GET /__sim/held":
+      return ok({ held: sim.board.held.map(({ id, method, path, query }) => ({ id, method, path, query })) });
+    case "POST /__sim/held": {
+      // One held request by its id, or every one.
+      const held = sim.board.held.filter((h) => b.id === undefined || h.id === b.id);
+      for (const h of held) void h.release();
+      return ok({ released: held.length });
+    }
     case "POST /__sim/reset":
       sim.reset();
       return ok();
@@ -406,8 +337,13 @@ async function handle(sim: Sim, req: IncomingMessage, res: ServerResponse): Prom
       bytes: route?.upload ? Number(req.headers["content-length"] ?? 0) : bytes,
       at: Date.now(),
     });
-    const fault = matchFault(sim, method, path);
-    if (fault && (await applyFault(fault, res))) return;
+    const fault = sim.board.match(method, path);
+    if (fault) {
+      await sim.board.before(fault, method, path, Object.fromEntries(url.searchParams), res);
+      const reply = faultReply(fault);
+      if (reply === "drop") return void res.socket?.destroy();
+      if (reply) return send(res, reply);
+    }
   }
 
   if (!isApi) {

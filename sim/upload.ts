@@ -24,6 +24,8 @@ export function receiveUpload(
   limit: number,
   /** Gets each chunk while the body is within the limit, to store it somewhere. */
   onChunk?: (chunk: Buffer) => void,
+  /** The route's own refusals, in place of the general ones. */
+  texts: { tooLarge?: string; empty?: string } = {},
 ): Promise<Received | SimReply> {
   const bounded = Number.isFinite(limit) && limit > 0;
   const type = String(req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
@@ -49,8 +51,8 @@ export function receiveUpload(
       }
     });
     req.on("end", () => {
-      if (over) finish(fail(413, `文件超过设备上传上限（${Math.max(1, Math.floor(limit / 1048576))} MB）`));
-      else if (bytes === 0) finish(fail(400, "上传内容为空"));
+      if (over) finish(fail(413, texts.tooLarge ?? `文件超过设备上传上限（${Math.max(1, Math.floor(limit / 1048576))} MB）`));
+      else if (bytes === 0) finish(fail(400, texts.empty ?? "上传内容为空"));
       else finish({ bytes, head: Buffer.concat(head), type });
     });
     req.on("aborted", () => finish(fail(400, "上传已中断")));

@@ -5,6 +5,7 @@ import type { ProbeRecord } from "../../src/contract/channels.ts";
 import type { Sim } from "../server.ts";
 import { fail, ok } from "../server.ts";
 import { settingsCommand } from "./core.ts";
+import { groupRecords } from "./groups.ts";
 import { settlePlaylistJobs } from "./playlist.ts";
 
 /** Timeline of a full probe on the simulator's clock. */
@@ -33,11 +34,6 @@ export function probeArea(sim: Sim): ProbeArea {
   area.sessionId ??= 1;
   area.scanCount ??= 0;
   return area as ProbeArea;
-}
-
-/** The TV's groups as the channel pages list them, in the TV's order. */
-export function playlistGroupRecords(sim: Sim): Array<{ id: string; name: string; channelCount: number; enabled: boolean }> {
-  return sim.store.groups.map((g) => ({ id: g.id, name: g.name, channelCount: g.channels.length, enabled: g.enabled !== false }));
 }
 
 /** Dead lines are marked in their address; every seventh channel fails and some stay undecided. */
@@ -81,7 +77,7 @@ export function probeRecord(sim: Sim): ProbeRecord {
 export default function register(sim: Sim): void {
   sim.view("channels", () => {
     settlePlaylistJobs(sim);
-    return { settings: { ...sim.store.settings, playlistGroups: playlistGroupRecords(sim), channelProbe: probeRecord(sim) } };
+    return { settings: { ...sim.store.settings, playlistGroups: groupRecords(sim), channelProbe: probeRecord(sim) } };
   });
 
   sim.route("GET", "/api/channels/probe", () => ok({ ...probeRecord(sim) }));

@@ -20,6 +20,7 @@ export function groupRevision(group: SimGroup): string {
   return hash.digest("hex").slice(0, 12);
 }
 
+/** The TV's groups as the group and channel pages list them, in the TV's order. */
 export function groupRecords(sim: Sim): GroupRecord[] {
   return sim.store.groups.map((g) => ({ id: g.id, name: g.name, channelCount: g.channels.length, enabled: g.enabled !== false }));
 }

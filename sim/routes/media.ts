@@ -474,17 +474,25 @@ export function stillPng(kind: MediaTimeline["still"]): Buffer {
   return encodePng(w, h, paint);
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 function playSniffed(sim: Sim, body: Record<string, unknown>): SimReply {
   const item = mediaTimeline(sim);
-  const resource = item.sniffed?.find((r) => r.url === body.url);
-  if (!resource) return fail(404, "资源已失效");
+  const url = body.url;
+  if (typeof url !== "string" || url === "") return fail(400, "缺少资源地址");
+  // The list may come from a hostile page: entries that are not records name nothing.
+  const resource = (item.sniffed ?? []).find((r): r is SniffedResource => isRecord(r) && r.url === url);
+  if (!resource) return fail(400, "资源已失效，请重新选择");
   if (resource.pageKey !== undefined && body.pageKey !== resource.pageKey) return fail(409, "网页已变化，请重新选择");
+  const duration = typeof resource.durationMs === "number" && Number.isFinite(resource.durationMs) ? Math.max(0, resource.durationMs) : 0;
   const sniffed = item.sniffed;
   updateMediaItem(
     sim,
     {
-      kind: resource.type === "video" && (resource.durationMs ?? 0) > 0 ? "vod" : "live",
-      durationMs: resource.durationMs ?? 0,
+      kind: resource.type === "video" && duration > 0 ? "vod" : "live",
+      durationMs: duration,
       anchorValueMs: resource.type === "video" ? 0 : LIVE_START_LATENCY_MS,
       sourceKey: `sniffed-r${item.revision + 1}`,
       sniffed,

@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import { crc32, deflateSync } from "node:zlib";
 import type { PersonalizationSettings, RadioCatalog } from "../../src/contract/settings.ts";
 import { TV_UI_STYLES } from "../../src/lib/settings/personalization.ts";
-import { fail, ok, readUpload, type Sim } from "../server.ts";
+import { fail, ok, type Sim } from "../server.ts";
+import { isReceived, receiveUpload } from "../upload.ts";
 import { settingsCommand } from "./core.ts";
 
 const CATALOG = join(dirname(fileURLToPath(import.meta.url)), "../../src/radio-ui/catalog.json");
@@ -206,11 +207,9 @@ export default function register(sim: Sim): void {
     "/api/background/upload",
     async ({ req }) => {
       const chunks: Buffer[] = [];
-      const got = await readUpload(req, MAX_PICTURE, (c) => chunks.push(c));
-      if (got === "too-large") return fail(413, "图片超过 20MB");
-      if (got === "aborted") return fail(400, "上传已中断");
+      const got = await receiveUpload(req, MAX_PICTURE, (c) => chunks.push(c), { tooLarge: "图片超过 20MB", empty: "图片为空" });
+      if (!isReceived(got)) return got;
       const bytes = Buffer.concat(chunks);
-      if (!bytes.length) return fail(400, "图片为空");
       const type = pictureType(bytes);
       if (!type) return fail(415, "只支持 JPG、PNG、WebP 图片");
       uploaded.set(sim, { bytes, type });

@@ -90,7 +90,8 @@ export function lightNeedsDetail(held: MediaState, answer: unknown): boolean {
  * can carry out.
  */
 export function commandBody(action: MediaAction, extra: Record<string, unknown> | undefined, record: MediaState | null): MediaCommandBody {
-  const body: MediaCommandBody = { ...(extra ?? {}), action };
+  // Object.assign rather than spread: the page's target would bundle a helper for the spread.
+  const body: MediaCommandBody = Object.assign({}, extra, { action });
   if (record && isSet(record.webPageVisible) && !DEVICE_ACTIONS.has(action)) {
     body.webPageKey = text(record.webPageKey);
     body.webMediaToken = text(record.webMediaToken);

@@ -21,12 +21,16 @@ for (const file of built) {
         ? route.fulfill({ body: "<!doctype html><html><head></head><body></body></html>", contentType: "text/html" })
         : route.abort(),
     );
+    // A bundle that throws while loading may have published only part of its globals.
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
     await page.goto("http://blank.test/");
     // Page modules run on top of the shared modules, as in the page documents.
     const before = file.startsWith("control/js/pages/") ? SHARED_CONTROL : [];
-    for (const dep of before) await page.addScriptTag({ content: readFileSync(join(dist(), dep), "utf8") }).catch(() => {});
+    for (const dep of before) await page.addScriptTag({ content: readFileSync(join(dist(), dep), "utf8") });
     const baseline = await page.evaluate(() => Object.getOwnPropertyNames(window));
-    await page.addScriptTag({ content: readFileSync(join(dist(), file), "utf8") }).catch(() => {});
+    await page.addScriptTag({ content: readFileSync(join(dist(), file), "utf8") });
+    expect(errors).toEqual([]);
     const added = await page.evaluate((known) => {
       const seen = new Set(known);
       return Object.getOwnPropertyNames(window).filter((n) => !seen.has(n));
@@ -51,6 +55,8 @@ for (const c of EXPECTED_HOST_GLOBALS) {
         ? route.fulfill({ body: "<!doctype html><html><head></head><body></body></html>", contentType: "text/html" })
         : route.abort(),
     );
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
     await page.addInitScript(fakeHost(c.pageConfig));
     await page.goto(c.url);
     const baseline = await page.evaluate((hooks) => {
@@ -59,6 +65,7 @@ for (const c of EXPECTED_HOST_GLOBALS) {
       return Object.getOwnPropertyNames(window);
     }, HOST_HOOKS);
     await page.addScriptTag({ content: readFileSync(join(dist(), c.file), "utf8") });
+    expect(errors).toEqual([]);
     const seen = await page.evaluate(
       ([known, hooks]) => {
         const w = window as unknown as Record<string, unknown>;

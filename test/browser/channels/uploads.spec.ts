@@ -2,6 +2,7 @@
 // and Ku9 scripts, against the simulator's upload endpoints and its fault controls.
 import type {} from "../../../src/control/js/common.ts";
 import type { Page } from "@playwright/test";
+import { uploadedPlaylistText } from "../../../sim/routes/channel-files.ts";
 import { expect, test } from "../fixtures.ts";
 import { expectToast } from "../settings/helpers.ts";
 
@@ -241,7 +242,7 @@ test("upload progress repaints only the record's status line, so the other rows 
   });
   await open(page, sim.url);
   // The TV is slow to start reading: the phone's send stalls part-way, then runs on.
-  sim.fault({ path: "/api/playlist/upload", kind: "delay", delayMs: 800 });
+  const reading = sim.hold({ path: "/api/playlist/upload", times: 1 });
   await rows(page).first().getByRole("button", { name: "编辑" }).click();
   await page.evaluate(() => {
     const list = document.getElementById("playlistSources")!;
@@ -255,10 +256,18 @@ test("upload progress repaints only the record's status line, so the other rows 
       }
     }).observe(list, { childList: true, subtree: true, characterData: true });
   });
+  const size = 24 * 1024 * 1024;
   await choose(page, rows(page).first().getByRole("button", { name: "选择本地频道源文件" }), [
-    { name: "big.txt", mimeType: "text/plain", buffer: Buffer.alloc(24 * 1024 * 1024, 65) },
+    { name: "big.txt", mimeType: "text/plain", buffer: Buffer.alloc(size, 65) },
   ]);
-  await expect(rows(page).first().locator(".source-status")).not.toHaveText(/^正在/, { timeout: 15_000 });
+  await reading.arrived;
+  // Part of the file is on its way, the rest waits for the TV to read.
+  await expect(rows(page).first().locator(".source-status")).toHaveText(/%/);
+  await reading.release();
+  await expect(rows(page).first().locator(".source-status.good")).toHaveText("文件已就绪，等待手机合并");
+  // Every byte reached the TV.
+  const location = await rows(page).first().getByLabel("频道源地址").inputValue();
+  expect(uploadedPlaylistText(sim.running.sim, location)?.length).toBe(size);
   const log = await page.evaluate(() => (window as unknown as { uploadLog: string[] }).uploadLog);
   const first = log.findIndex((e) => e.includes("%"));
   const last = log.length - 1 - [...log].reverse().findIndex((e) => e.includes("%"));

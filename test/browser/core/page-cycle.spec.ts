@@ -2,7 +2,7 @@
 // client calls. The document's hidden flag is driven by the test.
 import type {} from "../../../src/control/js/common.ts";
 import type { Page } from "@playwright/test";
-import { expect, test } from "../fixtures.ts";
+import { expect, settled, test } from "../fixtures.ts";
 
 interface Probe {
   hidden: boolean;
@@ -46,7 +46,7 @@ test.describe("page cycle", () => {
   test("a fresh load asks once; every hide suspends, showing again refreshes once", async ({ page, sim }) => {
     await openHome(page, sim.url);
     // The first page show of a fresh load adds no second request.
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sim.requests("/api/state")).toHaveLength(1);
     expect((await probe(page)).after).toEqual([{ error: null, pill: "电视在线" }]);
 
@@ -65,7 +65,7 @@ test.describe("page cycle", () => {
     expect(await page.evaluate(() => window.pageActive)).toBe(true);
     // Shown while already active: nothing.
     await setHidden(page, false);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sim.requests("/api/state")).toHaveLength(2);
   });
 

@@ -1,7 +1,7 @@
 // The request client against the simulator: each outcome of a request, the state cycle
 // and the toast, in real Chromium.
 import type {} from "../../../src/control/js/common.ts";
-import { expect, test } from "../fixtures.ts";
+import { expect, settled, test } from "../fixtures.ts";
 
 test.describe("api outcomes", () => {
   const cases = [
@@ -29,12 +29,12 @@ test.describe("api outcomes", () => {
 
   test("time-out, abort, GET without body and POST of an empty object", async ({ page, sim }) => {
     await page.goto(`${sim.url}/index.html`);
-    sim.fault({ path: "/api/settings", kind: "delay", delayMs: 1500, times: 1 });
+    sim.hold({ path: "/api/settings", times: 1 });
     const timedOut = await page.evaluate(
       () => new Promise((resolve) => window.api("/api/settings", {}, (error) => resolve(error?.message), 200)),
     );
     expect(timedOut).toBe("请求超时");
-    sim.fault({ path: "/api/settings", kind: "delay", delayMs: 1500, times: 1 });
+    sim.hold({ path: "/api/settings", times: 1 });
     const aborted = await page.evaluate(
       () =>
         new Promise((resolve) => {
@@ -68,19 +68,20 @@ test.describe("api outcomes", () => {
 
   test("a callback that throws is completed once and the client stays usable", async ({ page, sim }) => {
     await page.goto(`${sim.url}/index.html`);
-    const calls = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          let n = 0;
-          window.addEventListener("error", (e) => e.preventDefault());
-          window.api("/api/state?view=home", undefined, () => {
-            n += 1;
-            throw new Error("page bug");
-          });
-          setTimeout(() => resolve(n), 500);
-        }),
-    );
-    expect(calls).toBe(1);
+    const calls = () => page.evaluate(() => (window as unknown as { calls: number }).calls);
+    await page.evaluate(() => {
+      const w = window as unknown as { calls: number };
+      w.calls = 0;
+      window.addEventListener("error", (e) => e.preventDefault());
+      window.api("/api/state?view=home", undefined, () => {
+        w.calls += 1;
+        throw new Error("page bug");
+      });
+    });
+    await expect.poll(calls).toBe(1);
+    // Every later event of the request has been handled.
+    await settled(page);
+    expect(await calls()).toBe(1);
   });
 });
 
@@ -115,15 +116,19 @@ test.describe("state cycle", () => {
     await page.goto(`${sim.url}/index.html`);
     await expect(page.locator(".online span:not(.dot)")).toHaveText("电视在线");
     const before = sim.requests("/api/state").length;
-    sim.fault({ path: "/api/state", kind: "delay", delayMs: 300, times: 1 });
+    const first = sim.hold({ path: "/api/state", times: 1 });
     await page.evaluate(() => {
       window.refresh();
       window.refresh();
       window.refresh();
       window.refresh();
     });
+    await first.arrived;
+    await settled(page, first);
+    expect(sim.requests("/api/state").length).toBe(before + 1);
+    await first.release();
     await expect.poll(() => sim.requests("/api/state").length).toBe(before + 2);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(sim.requests("/api/state").length).toBe(before + 2);
   });
 
@@ -136,7 +141,7 @@ test.describe("state cycle", () => {
         (window as unknown as { rendered: number }).rendered += 1;
       };
     });
-    sim.fault({ path: "/api/state", kind: "delay", delayMs: 300, times: 1 });
+    const late = sim.hold({ path: "/api/state", times: 1 });
     const seq = await page.evaluate(() => {
       window.refresh();
       const before = window.stateRequestSequence;
@@ -145,7 +150,8 @@ test.describe("state cycle", () => {
     });
     expect(seq.after).toBe(seq.before + 1);
     expect(seq.active).toBe(false);
-    await page.waitForTimeout(500);
+    // The aborted request may not even have reached the simulator; if it did, it waits there.
+    await settled(page, late);
     const after = await page.evaluate(() => ({
       rendered: (window as unknown as { rendered: number }).rendered,
       toast: document.getElementById("message")!.style.display,
@@ -154,7 +160,7 @@ test.describe("state cycle", () => {
     // While suspended, refresh sends nothing.
     const count = sim.requests("/api/state").length;
     await page.evaluate(() => window.refresh());
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(sim.requests("/api/state").length).toBe(count);
   });
 

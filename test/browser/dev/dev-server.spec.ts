@@ -5,7 +5,8 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type {} from "../../../src/control/js/common.ts";
 import { checkTvAddress, type DevServer, startDevServer } from "../../../scripts/start.ts";
-import { readUpload, type RunningSim, startSim } from "../../../sim/server.ts";
+import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { isReceived, receiveUpload } from "../../../sim/upload.ts";
 import { expect, test } from "../fixtures.ts";
 
 const ROOT = join(import.meta.dirname, "..", "..", "..");
@@ -22,8 +23,8 @@ test.describe("proxy to a TV", () => {
       "/api/test-upload",
       async ({ req, query }) => {
         const hash = createHash("sha256");
-        const result = await readUpload(req, 64 * 1024 * 1024, (chunk) => hash.update(chunk));
-        if (typeof result === "string") return { status: 413, json: { ok: false, message: "文件过大" } };
+        const result = await receiveUpload(req, 64 * 1024 * 1024, (chunk) => hash.update(chunk), { tooLarge: "文件过大" });
+        if (!isReceived(result)) return result;
         received = { bytes: result.bytes, sha: hash.digest("hex") };
         return { json: { ok: true, message: `已收到 ${query.get("name")}` } };
       },

@@ -2,9 +2,9 @@
 // against the simulator's channel list.
 import type { CDPSession, Page } from "@playwright/test";
 import type {} from "../../../src/control/js/common.ts";
-import { expect, type SimHandle, test } from "../fixtures.ts";
+import { expect, type SimHandle, settled, test } from "../fixtures.ts";
 
-async function touchDrag(page: Page, cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, opts: { steps?: number; holdMs?: number } = {}) {
+async function touchDrag(page: Page, cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, opts: { steps?: number; hold?: () => Promise<void> } = {}) {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   const steps = opts.steps ?? 8;
   for (let i = 1; i <= steps; i++) {
@@ -12,7 +12,8 @@ async function touchDrag(page: Page, cdp: CDPSession, from: { x: number; y: numb
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
-  if (opts.holdMs) await page.waitForTimeout(opts.holdMs);
+  // The finger rests where it is while `hold` waits for what the page does meanwhile.
+  await opts.hold?.();
   await page.evaluate(() => new Promise(requestAnimationFrame));
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
@@ -61,7 +62,7 @@ test.describe("group order and switches", () => {
     await page.evaluate(() => new Promise(requestAnimationFrame));
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: start.x, y: start.y + 150 }, { x: 100, y: 600 }] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(sim.requests("/api/settings")).toHaveLength(0);
     expect(await page.locator(".group-card[style*='translate']").count()).toBe(0);
     await expect(page.locator(".group-sorting")).toHaveCount(0);
@@ -178,11 +179,14 @@ test.describe("channel editor", () => {
     const viewport = (await card.locator(".channel-viewport").boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const start = await centre(page, ".channel-handle", 0);
-    await touchDrag(page, cdp, start, { x: start.x, y: viewport.y + viewport.height - 5 }, { holdMs: 400 });
-    const scrolled = await card.locator(".channel-viewport").evaluate((v) => v.scrollTop);
-    expect(scrolled).toBeGreaterThan(50);
-    // At most 0.65 px per ms of holding (and the frames before it).
-    expect(scrolled).toBeLessThan(0.65 * 1500);
+    const scrollTop = () => card.locator(".channel-viewport").evaluate((v) => v.scrollTop);
+    const pageNow = () => page.evaluate(() => performance.now());
+    const began = await pageNow();
+    await touchDrag(page, cdp, start, { x: start.x, y: viewport.y + viewport.height - 5 }, { hold: () => expect.poll(scrollTop).toBeGreaterThan(50) });
+    const held = (await pageNow()) - began;
+    const scrolled = await scrollTop();
+    // At most 0.65 px per ms of the drag, however slowly the frames came.
+    expect(scrolled).toBeLessThan(0.65 * held);
     await expect(card.locator(".channel-editor-summary")).toContainText("未保存");
     const target = Math.floor((scrolled + viewport.height - 6) / 60);
     const row = card.locator(".managed-channel", { hasText: first });

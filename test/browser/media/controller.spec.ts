@@ -2,7 +2,7 @@
 // web-page media.
 import { formatMediaTime } from "../../../src/lib/media/time.ts";
 import { mediaRecord, playMediaItem, updateMediaItem } from "../../../sim/routes/media.ts";
-import { expect, test } from "../fixtures.ts";
+import { expect, settled, test } from "../fixtures.ts";
 import { advanceTogether, commands, expectPolls, expectToast, openMedia, polls, simOf } from "./helpers.ts";
 
 test.describe("polling", () => {
@@ -12,7 +12,7 @@ test.describe("polling", () => {
     await expect(page.locator("#mediaConnectionStatus")).toHaveText("电视在线");
     expect(polls(sim)).toEqual(["1"]);
     await page.clock.runFor(1799);
-    await page.waitForTimeout(50);
+    await settled(page);
     expect(polls(sim)).toHaveLength(1);
     await page.clock.runFor(1);
     await expectPolls(sim, 2, page);
@@ -22,7 +22,7 @@ test.describe("polling", () => {
     await page.clock.runFor(1800);
     await expectPolls(sim, 3, page);
     await page.clock.runFor(3499);
-    await page.waitForTimeout(50);
+    await settled(page);
     expect(polls(sim)).toHaveLength(3);
     await page.clock.runFor(1);
     await expectPolls(sim, 4, page);
@@ -90,7 +90,7 @@ test.describe("local clock", () => {
     await openMedia(page, sim);
     await expect(page.locator("#mediaPosition")).toHaveText("1:04");
     // Later polls hang, so only the page's own clock moves the position.
-    sim.fault({ path: "/api/media", kind: "delay", delayMs: 20_000 });
+    sim.hold({ path: "/api/media" });
     await page.clock.runFor(5000);
     await expect(page.locator("#mediaPosition")).toHaveText("1:05");
     await expect(page.locator("#mediaSeekFill")).toHaveAttribute("style", /width: 100%/);
@@ -100,7 +100,7 @@ test.describe("local clock", () => {
     simOf(sim).setClock({ manual: true });
     playMediaItem(simOf(sim), { kind: "vod", durationMs: 65_000, positionMs: 30_000, playing: false });
     await openMedia(page, sim);
-    sim.fault({ path: "/api/media", kind: "delay", delayMs: 20_000 });
+    sim.hold({ path: "/api/media" });
     await page.clock.runFor(5000);
     await expect(page.locator("#mediaPosition")).toHaveText("0:30");
   });
@@ -126,7 +126,7 @@ test.describe("commands", () => {
     await expect(page.locator("#mediaLiveBadge")).toHaveText("已暂停");
     expect(commands(sim)).toEqual([{ action: "toggle" }]);
     await page.clock.runFor(249);
-    await page.waitForTimeout(50);
+    await settled(page);
     expect(polls(sim)).toHaveLength(1);
     await page.clock.runFor(1);
     await expectPolls(sim, 2, page);
@@ -137,7 +137,7 @@ test.describe("commands", () => {
     await page.locator("#mediaNext").click();
     await expect(page.locator("#mediaTitle")).toHaveText("CCTV-2 财经");
     await page.clock.runFor(599);
-    await page.waitForTimeout(50);
+    await settled(page);
     expect(polls(sim)).toHaveLength(1);
     await page.clock.runFor(1);
     await expectPolls(sim, 2, page);
@@ -162,9 +162,10 @@ test.describe("commands", () => {
 
   test("a command supersedes the poll in flight: the poll is aborted and the command's answer shown", async ({ page, sim }) => {
     await openMedia(page, sim);
-    sim.fault({ path: "/api/media", kind: "delay", delayMs: 3000, times: 1 });
+    const poll = sim.hold({ path: "/api/media", times: 1 });
     const aborted = page.waitForEvent("requestfailed", (r) => r.url().includes("/api/media?detail=0"));
     await page.clock.runFor(1800);
+    await poll.arrived;
     await expectPolls(sim, 2);
     await page.locator("#mediaToggle").click();
     await aborted;
@@ -178,7 +179,7 @@ test.describe("commands", () => {
     await expectToast(page, "电视正忙", true);
     await expect(page.locator("#mediaToggle")).toHaveClass(/is-playing/);
     await page.clock.runFor(499);
-    await page.waitForTimeout(50);
+    await settled(page);
     expect(polls(sim)).toHaveLength(1);
     await page.clock.runFor(1);
     await expectPolls(sim, 2, page);

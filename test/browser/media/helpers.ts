@@ -4,27 +4,16 @@ import type {} from "../../../src/control/js/common.ts";
 import type {} from "../../../src/control/js/pages/media.ts";
 import type { Page } from "@playwright/test";
 import type { Sim } from "../../../sim/server.ts";
-import { expect, type SimHandle } from "../fixtures.ts";
+import { expect, type SimHandle, settled } from "../fixtures.ts";
+
+export { settled };
 
 const T0 = new Date("2026-06-01T20:00:00+08:00").getTime();
 
 export const simOf = (sim: SimHandle): Sim => sim.running.sim;
 
-/**
- * Opens the media page with the page clock paused; the first poll needs no timer. The page
- * counts its requests in flight, so a test can wait until every answer has been handled
- * before it lets time pass.
- */
+/** Opens the media page with the page clock paused; the first poll needs no timer. */
 export async function openMedia(page: Page, sim: SimHandle): Promise<void> {
-  await page.addInitScript(`
-    window.__testInFlight = 0;
-    const send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.send = function (body) {
-      window.__testInFlight += 1;
-      this.addEventListener("loadend", () => { window.__testInFlight -= 1; }, { once: true });
-      return send.call(this, body);
-    };
-  `);
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 1000);
   await page.goto(`${sim.url}/pages/media.html`);
@@ -37,16 +26,6 @@ export const polls = (sim: SimHandle): string[] => sim.requests("/api/media").ma
 /** Bodies of the media commands received so far. */
 export const commands = (sim: SimHandle): Array<Record<string, unknown>> =>
   sim.requests("/api/media/control").map((r) => r.body as Record<string, unknown>);
-
-/** Waits until the page has handled the answers of all its requests. */
-export async function settled(page: Page): Promise<void> {
-  // A tight loop rather than expect.poll's back-off: tests call this after every clock step.
-  const until = Date.now() + 5000;
-  while ((await page.evaluate("window.__testInFlight")) !== 0) {
-    if (Date.now() > until) throw new Error("the page still waits for an answer");
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
 
 /** Waits until the simulator has received `count` polls and the page has handled the answers. */
 export async function expectPolls(sim: SimHandle, count: number, page?: Page): Promise<void> {

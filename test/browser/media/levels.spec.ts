@@ -49,10 +49,10 @@ test("a fast drag sends the first position at once, then the newest no sooner th
   await expect(page.locator("#mediaVolumeValue")).toHaveText("73%");
   await expect.poll(() => volumes(sim)).toEqual([1]);
   // The first answer is in, but the page clock has not moved: the newest waits.
-  await page.waitForTimeout(100);
+  await settled(page);
   expect(volumes(sim)).toEqual([1]);
   await page.clock.runFor(69);
-  await page.waitForTimeout(50);
+  await settled(page);
   expect(volumes(sim)).toEqual([1]);
   await page.clock.runFor(1);
   await expect.poll(() => volumes(sim)).toEqual([1, 11]);
@@ -92,9 +92,13 @@ test("the spacing holds on the page's own clock when time passes while a request
 
 test("a release during a request is sent right after its answer, and the drag's polls resume", async ({ page, sim }) => {
   await openMedia(page, sim);
-  sim.fault({ path: "/api/media/control", kind: "delay", delayMs: 300, times: 1 });
+  const first = sim.hold({ path: "/api/media/control", times: 1 });
   await dragLevel(page, "mediaBrightness", [30]);
+  await first.arrived;
   await dragLevel(page, "mediaBrightness", [35], true);
+  await settled(page, first);
+  expect(commands(sim).map((c) => c.brightness)).toEqual([30]);
+  await first.release();
   await expect.poll(() => commands(sim).map((c) => c.brightness)).toEqual([30, 35]);
   await expect(page.locator("#mediaBrightnessValue")).toHaveText("35%");
   const polls = sim.requests("/api/media").length;
@@ -126,7 +130,7 @@ test("a failed final value shows the message and polls after 500 ms", async ({ p
 
 test("closing during a drag aborts the request; its late answer changes nothing", async ({ page, sim }) => {
   await openMedia(page, sim);
-  sim.fault({ path: "/api/media/control", kind: "delay", delayMs: 400, times: 1 });
+  sim.hold({ path: "/api/media/control", times: 1 });
   const aborted = page.waitForEvent("requestfailed", (r) => r.url().includes("/api/media/control"));
   await dragLevel(page, "mediaVolume", [2]);
   await setHidden(page, true);
@@ -145,7 +149,7 @@ test("a level answer restamps the clock, so an on-demand position does not jump 
   await openMedia(page, sim);
   await expect(page.locator("#mediaPosition")).toHaveText("1:00");
   // Ten seconds pass on both clocks with the polls held back.
-  sim.fault({ path: "/api/media", kind: "delay", delayMs: 20_000 });
+  sim.hold({ path: "/api/media" });
   s.setClock({ advanceMs: 10_000 });
   await page.clock.runFor(10_000);
   await expect(page.locator("#mediaPosition")).toHaveText("1:10");

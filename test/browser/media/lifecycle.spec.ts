@@ -3,7 +3,7 @@
 import type { Route } from "@playwright/test";
 import { playMediaItem } from "../../../sim/routes/media.ts";
 import { expect, test } from "../fixtures.ts";
-import { commands, expectPolls, expectToast, openMedia, polls, setHidden, simOf } from "./helpers.ts";
+import { commands, expectPolls, expectToast, openMedia, polls, setHidden, settled, simOf } from "./helpers.ts";
 
 test.describe("failures", () => {
   test("a failed poll shows its message, retries every 1600 ms and rebuilds the card", async ({ page, sim }) => {
@@ -14,7 +14,7 @@ test.describe("failures", () => {
     await expect(page.locator("#mediaConnectionStatus")).toHaveText("连接失败");
     await expect(page.locator("#mediaToggle")).toHaveCount(0);
     await page.clock.runFor(1599);
-    await page.waitForTimeout(50);
+    await settled(page);
     expect(polls(sim)).toHaveLength(2);
     await page.clock.runFor(1);
     await expectPolls(sim, 3, page);
@@ -73,7 +73,7 @@ test.describe("hidden page", () => {
     await setHidden(page, true);
     await page.clock.runFor(30_000);
     await page.locator("#mediaToggle").click();
-    await page.waitForTimeout(100);
+    await settled(page);
     expect(sim.requests().length).toBe(before);
 
     await setHidden(page, false);
@@ -87,13 +87,15 @@ test.describe("hidden page", () => {
 
   test("hiding aborts the poll in flight and its late answer changes nothing", async ({ page, sim }) => {
     await openMedia(page, sim);
-    sim.fault({ path: "/api/media", kind: "okfalse", message: "迟到的失败", delayMs: 500, times: 1 });
+    const late = sim.hold({ path: "/api/media", kind: "okfalse", message: "迟到的失败", times: 1 });
     const aborted = page.waitForEvent("requestfailed", (r) => r.url().includes("/api/media"));
     await page.clock.runFor(1800);
+    await late.arrived;
     await expectPolls(sim, 2);
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
     await aborted;
-    await page.waitForTimeout(700);
+    await late.release();
+    await settled(page);
     await expect(page.locator("#mediaToggle")).toBeVisible();
     await expect(page.locator("#message")).toBeHidden();
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pageshow")));

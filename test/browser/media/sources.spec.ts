@@ -79,13 +79,15 @@ test.describe("sources sheet", () => {
   test("hiding the page aborts a switch in flight; shown again, another switch goes out", async ({ page, sim }) => {
     updateMediaItem(simOf(sim), { sourceCount: 3 }, true);
     await openMedia(page, sim);
-    sim.fault({ path: "/api/media/control", kind: "delay", delayMs: 800, times: 1 });
+    const late = sim.hold({ path: "/api/media/control", times: 1 });
     await page.locator("#mediaSniffedButton").click();
     const aborted = page.waitForEvent("requestfailed", (r) => r.url().includes("/api/media/control"));
     await page.locator(".media-sniffed-item").nth(2).click();
+    await late.arrived;
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide")));
     await aborted;
-    await page.waitForTimeout(1000);
+    await late.release();
+    await settled(page);
     await expect(page.locator("#message")).toBeHidden();
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pageshow")));
     await settled(page);
@@ -105,12 +107,14 @@ test.describe("backdrop still", () => {
     const stills = () => sim.requests("/api/recording/screenshot").filter((r) => r.query.preview === "1").length;
     expect(stills()).toBe(1);
     // A slow still for the next channel: the old one must not stay up meanwhile.
-    sim.fault({ path: "/api/recording/screenshot", kind: "delay", delayMs: 600, times: 1 });
+    const still = sim.hold({ path: "/api/recording/screenshot", times: 1 });
     // Each still asks with the time of asking; let the paused page clock move on a little.
     await page.clock.runFor(5);
     await page.locator("#mediaNext").click();
     await expect(page.locator("#mediaTitle")).toHaveText("CCTV-2 财经");
+    await still.arrived;
     await expect(shown(page)).toBeHidden();
+    await still.release();
     await expect(shown(page)).toBeVisible();
     expect(stills()).toBe(2);
   });
@@ -119,8 +123,9 @@ test.describe("backdrop still", () => {
     updateMediaItem(simOf(sim), { still: "green" });
     await openMedia(page, sim);
     await expect.poll(() => sim.requests("/api/recording/screenshot").length).toBe(1);
+    // The still has loaded and its load handler has run.
+    await expect.poll(() => page.evaluate(() => (document.getElementById("mediaBackdropImage") as HTMLImageElement).complete)).toBe(true);
     await settled(page);
-    await page.waitForTimeout(200);
     await expect(shown(page)).toBeHidden();
   });
 
@@ -141,7 +146,8 @@ test.describe("backdrop still", () => {
   test("an audio-only item has no still", async ({ page, sim }) => {
     updateMediaItem(simOf(sim), { audioOnly: true }, true);
     await openMedia(page, sim);
-    await page.waitForTimeout(200);
+    await expect(page.locator("#mediaTitle")).not.toBeEmpty();
+    await settled(page);
     expect(sim.requests("/api/recording/screenshot")).toHaveLength(0);
     await expect(shown(page)).toBeHidden();
     await expect(page.locator("#mediaScreenshot")).toBeHidden();

@@ -1,7 +1,7 @@
 // Slow, failing and refused pointer traffic: nothing is resent, a held button is released,
 // the page keeps answering, and a taken-over TV gets no queued input.
 import type { Page } from "@playwright/test";
-import { expect, type SimHandle, test } from "../fixtures.ts";
+import { expect, type SimHandle, settled, test } from "../fixtures.ts";
 import { actions, frames, openFlymouse, pointerBodies, sum, touch, untilSent } from "./helpers.ts";
 
 /** Holds a finger still until the press is down on the TV. */
@@ -11,7 +11,7 @@ async function press(page: Page, sim: SimHandle): Promise<void> {
   await expect.poll(() => actions(sim)).toContain("down");
 }
 
-async function dragFrames(page: Page, from: number, count: number): Promise<number> {
+async function dragFrames(page: Page, from: number, count: number, afterFrame?: (frame: number) => Promise<void>): Promise<number> {
   let x = from;
   for (let f = 0; f < count; f++) {
     for (let i = 0; i < 3; i++) {
@@ -19,6 +19,7 @@ async function dragFrames(page: Page, from: number, count: number): Promise<numb
       await touch(page, "touchmove", [[1, x, 50]], [[1, x, 50]]);
     }
     await frames(page, 1);
+    await afterFrame?.(f);
   }
   return x;
 }
@@ -27,20 +28,36 @@ test.describe("pointer faults", () => {
   test("slow answers: one request at a time, the backlog merged, the whole travel delivered once", async ({ page, sim }) => {
     await openFlymouse(page, sim);
     await press(page, sim);
-    sim.fault({ path: "/api/pointer", kind: "delay", delayMs: 150 });
-    const x = await dragFrames(page, 50, 40);
+    // The TV answers every fifth frame: the page must wait for each answer before the next
+    // request. On a slow machine it answers sooner, so that no request reaches its time-out
+    // (a real 2.2 s).
+    const slow = sim.hold({ path: "/api/pointer" });
+    let answered = 0;
+    let overlapped = false;
+    let answeredAt = { frame: -1, ms: Date.now() };
+    const answer = async (frame: number) => {
+      await settled(page, slow);
+      if (slow.count() - answered > 1) overlapped = true;
+      answered = slow.count();
+      answeredAt = { frame, ms: Date.now() };
+      await slow.release();
+    };
+    const x = await dragFrames(page, 50, 40, async (f) => {
+      if (f - answeredAt.frame >= 5 || Date.now() - answeredAt.ms > 500) await answer(f);
+    });
     await touch(page, "touchend", [], [[1, x, 50]]);
     await expect.poll(async () => {
       await frames(page, 1);
+      await answer(40);
       return actions(sim).at(-1);
     }).toBe("up");
+    expect(overlapped).toBe(false);
     const moves = pointerBodies(sim).filter((b) => b.action === "move");
-    // 120 samples in 40 frames; with 150 ms answers far fewer requests leave.
+    // A frame's three samples move 9 px on the TV; a request after a slow answer carries the
+    // frames that waited for it.
+    expect(Math.max(...moves.map((m) => m.dx as number))).toBeGreaterThan(9);
     expect(moves.length).toBeLessThan(40);
     expect(sum(moves, "dx")).toBeCloseTo((x - 50) * 1.5, 9);
-    const times = sim.requests("/api/pointer").map((r) => r.at);
-    // After the down, each request waits for the previous answer.
-    for (let i = 2; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(140);
   });
 
   const failures = [
@@ -140,11 +157,17 @@ test.describe("pointer faults", () => {
 
   test("leaving with a press in flight waits for the cancel that follows it", async ({ page, sim }) => {
     await openFlymouse(page, sim);
-    sim.fault({ path: "/api/pointer", kind: "delay", delayMs: 400, times: 1 });
+    const down = sim.hold({ path: "/api/pointer", times: 1 });
     await touch(page, "touchstart", [[1, 50, 50]], [[1, 50, 50]]);
     await page.clock.runFor(480);
-    await expect.poll(() => actions(sim)).toEqual(["down"]);
+    await down.arrived;
+    expect(actions(sim)).toEqual(["down"]);
     await page.evaluate(() => window.goBack());
+    await settled(page, down);
+    // The page stays until the press is answered and the cancel after it too.
+    expect(sim.requests().some((r) => r.query.view === "home")).toBe(false);
+    await down.release();
+    await expect.poll(() => actions(sim)).toEqual(["down", "cancel"]);
     await page.clock.resume();
     await page.waitForURL(/\/index\.html$/);
     await expect.poll(() => sim.requests().some((r) => r.query.view === "home")).toBe(true);
@@ -157,18 +180,22 @@ test.describe("pointer faults", () => {
 
   test("leaving while a press fails waits for the answer to the cancel that follows", async ({ page, sim }) => {
     await openFlymouse(page, sim);
-    sim.fault({ path: "/api/pointer", kind: "status", status: 500, delayMs: 300, times: 1 });
+    const down = sim.hold({ path: "/api/pointer", kind: "status", status: 500, times: 1 });
     await touch(page, "touchstart", [[1, 50, 50]], [[1, 50, 50]]);
     await page.clock.runFor(480);
-    await expect.poll(() => actions(sim)).toEqual(["down"]);
-    sim.fault({ path: "/api/pointer", kind: "delay", delayMs: 400, times: 1 });
+    await down.arrived;
+    expect(actions(sim)).toEqual(["down"]);
+    const cancel = sim.hold({ path: "/api/pointer", times: 1 });
     await page.evaluate(() => window.goBack());
+    await down.release();
+    await cancel.arrived;
+    await settled(page, cancel);
+    const home = () => sim.requests().some((r) => r.query.view === "home");
+    expect(home()).toBe(false);
+    await cancel.release();
     await page.clock.resume();
     await page.waitForURL(/\/index\.html$/);
-    await expect.poll(() => sim.requests().some((r) => r.query.view === "home")).toBe(true);
+    await expect.poll(home).toBe(true);
     expect(actions(sim)).toEqual(["down", "cancel"]);
-    const cancelAt = sim.requests("/api/pointer")[1]!.at;
-    const homeAt = sim.requests().find((r) => r.query.view === "home")!.at;
-    expect(homeAt - cancelAt).toBeGreaterThanOrEqual(390);
   });
 });

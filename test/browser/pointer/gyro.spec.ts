@@ -1,7 +1,7 @@
 // The air mouse in Chromium: the host's gyroscope through a fake `ZavDevice`, synthetic
 // orientation events, a fake generic sensor, permissions and the page life cycle.
 import type { Page } from "@playwright/test";
-import { expect, type SimHandle, test } from "../fixtures.ts";
+import { expect, type SimHandle, settled, test } from "../fixtures.ts";
 import { openFlymouse, pointerBodies } from "./helpers.ts";
 
 const RAD = 57.2958;
@@ -29,7 +29,7 @@ async function feed(page: Page, ms: number, sample: (t: number) => Promise<void>
   }
 }
 
-async function settled(page: Page, sim: SimHandle): Promise<Array<Record<string, unknown>>> {
+async function movesAtRest(page: Page, sim: SimHandle): Promise<Array<Record<string, unknown>>> {
   // Frame by frame until the filtered rate has decayed and three frames in a row sent nothing.
   let before = -1;
   let quiet = 0;
@@ -37,12 +37,15 @@ async function settled(page: Page, sim: SimHandle): Promise<Array<Record<string,
     .poll(
       async () => {
         await page.clock.runFor(16);
+        // A request of this frame still on its way counts for it.
+        await settled(page);
         const n = pointerBodies(sim).length;
         quiet = n === before ? quiet + 1 : 0;
         before = n;
         return quiet >= 3;
       },
-      { intervals: [20], timeout: 10_000 },
+      // Each step waits for the page to settle, which a loaded machine makes slow.
+      { intervals: [20], timeout: 25_000 },
     )
     .toBe(true);
   return pointerBodies(sim).filter((b) => b.action === "move");
@@ -59,7 +62,7 @@ test.describe("gyroscope pointer", () => {
     await expect(page.locator("#sensorStatus")).toHaveText("请像遥控器一样握持手机，然后移动或转动…");
     await feed(page, 480, () => page.evaluate((z) => window.__zavNativeGyroscope?.(0, 0, z), 30 / RAD));
     await expect(page.locator("#sensorStatus")).toHaveText("应用内陀螺仪控制中 · 转动时移动，停下即停止");
-    const moves = await settled(page, sim);
+    const moves = await movesAtRest(page, sim);
     expect(moves.length).toBeGreaterThan(5);
     expect(total(moves, "dy")).toBe(0);
     // 30 ticks fed and up to 8 more while the rate is fresh; in the steady state each
@@ -83,7 +86,7 @@ test.describe("gyroscope pointer", () => {
     await openFlymouse(page, sim);
     await page.locator("#gyroButton").click();
     await feed(page, 320, () => page.evaluate(() => window.__zavNativeGyroscope?.(0.002, -0.002, 0.003)));
-    expect(await settled(page, sim)).toEqual([]);
+    expect(await movesAtRest(page, sim)).toEqual([]);
   });
 
   test("orientation events drive the pointer, also through a wrap of alpha, and outrank the host", async ({ page, sim }) => {
@@ -102,7 +105,7 @@ test.describe("gyroscope pointer", () => {
       ),
     );
     await expect(page.locator("#sensorStatus")).toHaveText("方向传感器 Alpha/Beta控制中 · 转动时移动，停下即停止");
-    const moves = await settled(page, sim);
+    const moves = await movesAtRest(page, sim);
     // A negative yaw rate moves the pointer right; the host's fast opposite turn is suppressed.
     expect(moves.every((m) => (m.dx as number) > 0)).toBe(true);
     expect(total(moves, "dx")).toBeLessThan(39 * 51);
@@ -135,7 +138,7 @@ test.describe("gyroscope pointer", () => {
       }, 20 / RAD),
     );
     await expect(page.locator("#sensorStatus")).toHaveText("陀螺仪备用传感器控制中 · 转动时移动，停下即停止");
-    const moves = await settled(page, sim);
+    const moves = await movesAtRest(page, sim);
     // A rotation about x alone is vertical: the pointer moves up.
     expect(total(moves, "dx")).toBe(0);
     expect(total(moves, "dy")).toBeLessThan(0);

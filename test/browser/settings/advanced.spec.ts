@@ -192,12 +192,14 @@ test("a state answer older than the render-mode save never shows the old mode", 
       seen.push([String(window.state?.settings?.videoRenderMode), shown]);
     };
   });
-  sim.fault({ path: "/api/settings", kind: "delay", delayMs: 400, times: 1 });
+  const save = sim.hold({ path: "/api/settings", times: 1 });
   const held = await holdNextState(page);
   await page.selectOption("#videoRenderMode", "texture");
+  await save.arrived;
   await expect(page.locator("#videoRenderMode")).toBeDisabled();
   await page.evaluate(() => window.refresh());
   await held.started;
+  await save.release();
   await expectToast(page, "渲染方式已保存，正在重新加载");
   await held.release();
   // The stale answer, then the refresh the save's answer asked for.

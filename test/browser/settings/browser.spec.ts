@@ -130,10 +130,12 @@ test.describe("web cache", () => {
   test("clearing shows the TV's answer, then the new size", async ({ page, sim }) => {
     await openSettings(page, sim, "browser");
     await expect(page.locator("#webViewCacheLabel")).toHaveText("网页缓存 · 当前占用：36.9 MB");
-    sim.fault({ path: "/api/settings", kind: "delay", delayMs: 300, times: 1 });
+    const clearing = sim.hold({ path: "/api/settings", times: 1 });
     await page.locator("#clearWebCacheButton").click();
+    await clearing.arrived;
     await expect(page.locator("#webViewCacheLabel")).toHaveText("当前占用：清理中…");
     await expect(page.locator("#message")).toHaveText("正在清除网页缓存…");
+    await clearing.release();
     await expectToast(page, "网页缓存已清除，释放 36.9 MB");
     expect(patches(sim)).toEqual([{ clearWebCache: true }]);
     await expect(page.locator("#webViewCacheLabel")).toHaveText("网页缓存 · 当前占用：0 B");

@@ -1,6 +1,6 @@
 // The personalization page against the simulator: switches, memories and gestures, the
 // group lock confirmed by a fresh state, and the TV and radio interface styles.
-import { expect, test } from "../fixtures.ts";
+import { expect, settled, test } from "../fixtures.ts";
 import { setHidden } from "../media/helpers.ts";
 import { type Act, choose, expectToast, openSettings, patches, refuseNextSave, shownAndEnabled, tap } from "./helpers.ts";
 
@@ -117,6 +117,8 @@ test.describe("interface styles", () => {
 
   test("the radio style list is built from the answer and polled while the catalogue refreshes", async ({ page, sim }) => {
     await sim.set({ "areas.personalization.radio.catalogRefreshing": true });
+    // Follows real time until the end, where it is moved on by hand.
+    await page.clock.install();
     await openSettings(page, sim, "personalization");
     await expect(page.locator("#radioUiStatus")).toHaveText("正在刷新可选界面…");
     await expect(page.locator("#radioUiStyle")).toBeEnabled();
@@ -127,8 +129,11 @@ test.describe("interface styles", () => {
     await sim.set({ "areas.personalization.radio.catalogRefreshing": false });
     await expect(page.locator("#radioUiStatus")).toHaveText("已下载的界面可离线使用");
     await expect(page.locator("#radioUiStyle option").first()).toHaveAttribute("data-kept", "1");
+    await settled(page);
     const reads = sim.requests("/api/radio-ui").length;
-    await page.waitForTimeout(1200);
+    // Past the poll interval: the finished refresh is not read again.
+    await page.clock.runFor(1200);
+    await settled(page);
     expect(sim.requests("/api/radio-ui").length).toBe(reads);
   });
 
@@ -160,15 +165,19 @@ test.describe("interface styles", () => {
   test("a radio style read that answers after a save started is dropped", async ({ page, sim }) => {
     await openSettings(page, sim, "personalization");
     await expect(page.locator("#radioUiStyle")).toBeEnabled();
-    sim.fault({ path: "/api/radio-ui", method: "GET", kind: "delay", delayMs: 300, times: 1 });
-    sim.fault({ path: "/api/radio-ui", method: "POST", kind: "delay", delayMs: 900, times: 1 });
+    const read = sim.hold({ path: "/api/radio-ui", method: "GET", times: 1 });
+    const save = sim.hold({ path: "/api/radio-ui", method: "POST", times: 1 });
     await page.evaluate(() => (window as unknown as { loadRadioUi(): void }).loadRadioUi());
-    const lateRead = page.waitForResponse((r) => r.url().endsWith("/api/radio-ui") && r.request().method() === "GET");
+    await read.arrived;
     await page.selectOption("#radioUiStyle", "optical");
-    await lateRead;
+    await save.arrived;
+    // The read answers while the save is still on its way.
+    await read.release();
+    await settled(page, save);
     await expect(page.locator("#radioUiStyle")).toHaveValue("optical");
     await expect(page.locator("#radioUiStyle")).toBeDisabled();
     await expect(page.locator("#radioUiStatus")).toHaveText("正在应用界面，首次使用会下载…");
+    await save.release();
     await expectToast(page, "电台界面已切换");
     await expect(page.locator("#radioUiStyle")).toBeEnabled();
     await expect(page.locator("#radioUiStyle")).toHaveValue("optical");

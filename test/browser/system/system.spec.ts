@@ -2,7 +2,7 @@
 // upload with its progress and failures.
 import { truncateSync, writeFileSync } from "node:fs";
 import type {} from "../../../src/control/js/common.ts";
-import { expect, test } from "../fixtures.ts";
+import { expect, settled, test } from "../fixtures.ts";
 
 const MIB = 1024 * 1024;
 const apk = (name: string, size: number) => {
@@ -55,11 +55,13 @@ test.describe("copying addresses", () => {
   });
 
   test("nothing to copy, and the fallback when the clipboard refuses", async ({ page, sim }) => {
-    sim.fault({ path: "/api/state", kind: "delay", delayMs: 1500, times: 1 });
+    const first = sim.hold({ path: "/api/state", times: 1 });
     await page.goto(`${sim.url}/pages/system.html`);
+    await first.arrived;
     await page.getByRole("button", { name: "复制IPv6地址" }).click();
     await expect(page.locator("#message")).toHaveText("暂无可复制的IP地址");
     await expect(page.locator("#message")).toHaveClass(/bad/);
+    await first.release();
     await expect(page.locator("#sysIpv4")).toHaveText("192.168.1.23、10.0.0.8");
 
     const copied = await page.evaluate(() => {
@@ -123,16 +125,20 @@ test.describe("logs", () => {
     await expect(page.locator("#appLogNote")).toHaveText("读取失败，请重试");
 
     await sim.set({ "areas.system.logsAvailable": true });
-    sim.fault({ path: "/api/logs", kind: "okfalse", message: "旧的答复", delayMs: 800, times: 1 });
-    let answered = 0;
-    page.on("response", (r) => {
-      if (r.url().includes("/api/logs")) answered += 1;
-    });
+    const old = sim.hold({ path: "/api/logs", kind: "okfalse", message: "旧的答复", times: 1 });
+    const fresh = sim.hold({ path: "/api/logs", times: 1 });
     await page.getByRole("button", { name: "刷新" }).click();
+    await old.arrived;
     await expect(page.locator("#appLogNote")).toHaveText("正在读取已保存的应用与 IJK 日志…");
     await page.getByRole("button", { name: "刷新" }).click();
+    // The browser sends the same address again only once the first has its answer.
+    await old.release();
+    await fresh.arrived;
+    await settled(page, fresh);
+    await expect(page.locator("#appLogText")).not.toHaveValue("旧的答复");
+    await expect(page.locator("#appLogNote")).toHaveText("正在读取已保存的应用与 IJK 日志…");
+    await fresh.release();
     await expect(page.locator("#appLogNote")).toHaveText("共 7 行，保留最近 7 天。");
-    await expect.poll(() => answered).toBe(2);
     await expect(page.locator("#appLogText")).toHaveValue(/AndroidRuntime/);
     await expect(page.locator("#appLogNote")).toHaveText("共 7 行，保留最近 7 天。");
   });
@@ -234,13 +240,16 @@ test.describe("package upload", () => {
   test("the button is disabled while a package is sent", async ({ page, sim }) => {
     await page.goto(`${sim.url}/pages/system.html`);
     await expect(page.locator("#sysAndroid")).toHaveText("Android 11 (API 30)");
-    sim.fault({ path: "/api/apk/upload", kind: "delay", delayMs: 800, times: 1 });
+    const sending = sim.hold({ path: "/api/apk/upload", times: 1 });
     await page.locator("#apkFile").setInputFiles(apk("a.apk", 1024));
+    await sending.arrived;
     await expect(page.locator("#apkTransferButton")).toBeDisabled();
     // A state render while sending keeps the upload's look.
     await page.evaluate(() => window.refresh());
+    await settled(page, sending);
     await expect(page.locator("#apkTransferButton")).toBeDisabled();
     await expect(page.locator("#apkTransferHint")).not.toHaveText("发送到当前网页所在的设备；安装成功后自动清理 APK。");
+    await sending.release();
     await expect(page.locator("#message")).toHaveText("APK 已发送到当前设备");
   });
 });

@@ -65,7 +65,8 @@ test.describe("sendUpload", () => {
   });
 
   test("abort and time-out each end once with the caller's text", async ({ page, sim }) => {
-    sim.fault({ path: "/api/apk/upload", kind: "delay", delayMs: 1500 });
+    // Neither upload is ever answered.
+    sim.hold({ path: "/api/apk/upload" });
     expect(await upload(page, { path: "/api/apk/upload", name: "a.apk", bytes: 10, abortAfterMs: 100 })).toEqual([
       { error: "已取消", data: null },
     ]);

@@ -2,7 +2,7 @@
 // wheel, the switch, and the picker's guards.
 import type {} from "../../../src/control/js/channel-picker.ts";
 import type {} from "../../../src/control/js/common.ts";
-import { expect, test } from "../fixtures.ts";
+import { expect, settled, test } from "../fixtures.ts";
 import { centreOf, makeGroups, openPicker, routeHome, touchPath, touchScroll, wheelState } from "./helpers.ts";
 
 const backdrop = "#channelPickerBackdrop";
@@ -23,16 +23,19 @@ test.describe("switching a channel", () => {
     const group = await centreOf(page, "#channelGroupWheel");
     await touchScroll(page, group.x, group.y, -120);
     await expect.poll(async () => (await wheelState(page, "channelGroupWheel")).selected).toBeGreaterThan(0);
-    // The fling may still be moving: wait until the wheel rests, snapped onto a row.
-    const groupTop = () => page.evaluate(() => document.getElementById("channelGroupWheel")!.scrollTop);
-    await expect
-      .poll(async () => {
-        const before = await groupTop();
-        await page.waitForTimeout(150);
-        const after = await groupTop();
-        return before === after && after % 48 === 0;
-      })
-      .toBe(true);
+    // The fling may still be moving: wait until the wheel rests, snapped onto a row, for ten
+    // frames in a row (a fling moves by frames, so a slow machine only makes them later).
+    const rests = () =>
+      page.evaluate(async () => {
+        const wheel = document.getElementById("channelGroupWheel")!;
+        const top = wheel.scrollTop;
+        for (let i = 0; i < 10; i++) {
+          await new Promise(requestAnimationFrame);
+          if (wheel.scrollTop !== top) return false;
+        }
+        return top % 48 === 0;
+      });
+    await expect.poll(rests).toBe(true);
     const g = await wheelState(page, "channelGroupWheel");
     expect(g.selected).toBe(g.band);
 
@@ -67,12 +70,17 @@ test.describe("switching a channel", () => {
     await page.goto(`${sim.url}/index.html`);
     await expect(page.locator("#currentChannelSummary")).toHaveText("央视频道 · CCTV-1 综合");
     await page.evaluate(() => window.openChannelPicker());
-    sim.fault({ path: "/api/control", kind: "delay", delayMs: 600, times: 1 });
+    const play = sim.hold({ path: "/api/control", times: 1 });
     await page.getByRole("button", { name: "切换频道" }).click();
+    await play.arrived;
     await expect(page.locator(".channel-picker-confirm")).toHaveAttribute("aria-busy", "true");
     await page.getByRole("button", { name: "切换频道" }).click();
     await page.evaluate(() => window.confirmChannelPicker());
+    await settled(page, play);
+    expect(sim.requests("/api/control")).toHaveLength(1);
+    await play.release();
     await expect(page.locator("#message")).toHaveText("正在切换频道");
+    await settled(page);
     expect(sim.requests("/api/control")).toHaveLength(1);
   });
 
@@ -192,6 +200,8 @@ test.describe("wheels from the page state", () => {
       await page.getByRole("button", { name: "切换频道" }).click();
       await expect.poll(() => sim.requests("/api/control").at(-1)?.body).toEqual({ action: "play", group: 1, channel: 2 });
       expect(await page.evaluate(() => (window as unknown as { ticks: string[] }).ticks)).toEqual([expected, expected]);
+      // The closed sheet steps back over its history entry; opening the next page meanwhile would be cut off.
+      await expect.poll(() => page.evaluate(() => (history.state as { zavOverlay?: unknown } | null)?.zavOverlay ?? null)).toBeNull();
     }
   });
 
@@ -277,15 +287,15 @@ test.describe("opening without groups", () => {
     await page.goto(`${sim.url}/index.html`);
     await expect(page.locator("#currentChannelSummary")).toHaveText("暂无可用频道");
     await page.unroute("**/api/state?view=home");
-    sim.fault({ path: "/api/state", kind: "delay", delayMs: 400, times: 1 });
-    const answered = page.waitForResponse("**/api/state?view=home");
+    const late = sim.hold({ path: "/api/state", times: 1 });
     await page.evaluate(() => {
       window.openChannelPicker();
       window.closeChannelPicker();
     });
-    await answered;
-    // Whatever the answer's handler did has run by the next task.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await late.arrived;
+    await late.release();
+    // Whatever the answer's handler did has run.
+    await settled(page);
     await expect(page.locator(backdrop)).toBeHidden();
     await expect(page.locator("#message")).toBeHidden();
     sim.fault({ path: "/api/state", kind: "okfalse", message: "电视忙", times: 1 });

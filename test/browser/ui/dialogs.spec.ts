@@ -1,7 +1,7 @@
 // The confirm dialog and the option menu, by touch and keyboard, on a page shell.
 import type { Page } from "@playwright/test";
 import type {} from "../../../src/control/js/ui.ts";
-import { expect, test } from "../fixtures.ts";
+import { expect, settled, test } from "../fixtures.ts";
 import { centreOf, touchPath } from "./helpers.ts";
 
 type Log = { log: unknown[] };
@@ -167,8 +167,8 @@ test.describe("option menu", () => {
     await addSelect(page, THREE);
     const c = await centreOf(page, "#pick");
     await touchPath(page, [c, { x: c.x + 5, y: c.y + 6 }]);
-    // Long enough for a click the platform might still send.
-    await page.waitForTimeout(300);
+    // A click the platform sends after a touch comes before the page is at rest.
+    await settled(page);
     await expect(buttons(page)).toHaveCount(0);
     await touchPath(page, [c, { x: c.x + 4, y: c.y + 6 }]);
     await expect(buttons(page)).toHaveCount(3);

@@ -1,27 +1,11 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { PROBE_STEP_MS, PROBE_WAIT_MS } from "../../../sim/routes/channels.ts";
-import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { useSim } from "../support/sim-client.ts";
 
-let running: RunningSim;
-before(async () => {
-  running = await startSim({ port: 0, quiet: true });
-});
-after(async () => {
-  await running.close();
-});
-beforeEach(() => {
-  running.sim.reset();
-  running.sim.setClock({ manual: true });
-});
-
-const json = async (res: Response) => ({ status: res.status, json: (await res.json()) as Record<string, unknown> });
-const get = async (path: string) => json(await fetch(running.url + path));
-const settings = async (patch: Record<string, unknown>) =>
-  json(await fetch(`${running.url}/api/settings`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(patch) }));
-const upload = async (path: string, body: Uint8Array<ArrayBuffer> | string) =>
-  json(await fetch(running.url + path, { method: "POST", headers: { "content-type": "application/octet-stream" }, body }));
-const advance = (ms: number) => running.sim.setClock({ advanceMs: ms });
+const running = useSim({ manualClock: true });
+const { get, upload, advance } = running;
+const settings = (patch: Record<string, unknown>) => running.post("/api/settings", patch);
 const probe = async () => (await get("/api/channels/probe")).json;
 
 describe("channel probe job", () => {

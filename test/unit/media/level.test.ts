@@ -10,6 +10,7 @@ import {
   levelPaint,
   VOLUME_LEVEL,
 } from "../../../src/lib/media/level.ts";
+import { fakeTimers } from "../support/fake-timers.ts";
 
 interface Sent {
   body: Record<string, unknown>;
@@ -20,30 +21,21 @@ interface Sent {
 
 /** `sendCost(i)`: how long the i-th request takes to go out; the clock moves meanwhile. */
 function harness(spec = VOLUME_LEVEL, sendCost: (i: number) => number = () => 0) {
-  let now = 1000;
+  const clock = fakeTimers(1000);
   let generation = 1;
   let open = true;
-  const timers: Array<{ at: number; run: () => void; id: number }> = [];
-  let nextId = 1;
   const sent: Sent[] = [];
   const events: string[] = [];
   const deps: LevelDeps = {
-    now: () => now,
-    setTimer: (run, ms) => {
-      const id = nextId++;
-      timers.push({ at: now + ms, run, id });
-      return id;
-    },
-    clearTimer: (id) => {
-      const i = timers.findIndex((t) => t.id === id);
-      if (i >= 0) timers.splice(i, 1);
-    },
+    now: clock.now,
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
     isOpen: () => open,
     generation: () => generation,
     send: (body, done) => {
       // Seen where the request leaves, after the time it took to get there.
-      now += sendCost(sent.length);
-      const entry: Sent = { body, at: now, done, aborted: false };
+      clock.pass(sendCost(sent.length));
+      const entry: Sent = { body, at: clock.now(), done, aborted: false };
       sent.push(entry);
       return {
         abort: () => {
@@ -57,23 +49,11 @@ function harness(spec = VOLUME_LEVEL, sendCost: (i: number) => number = () => 0)
     finished: (error) => events.push(`finished ${error ? error.message : "ok"}`),
   };
   const queue = createLevelQueue(spec, deps);
-  const advance = (ms: number) => {
-    const until = now + ms;
-    for (;;) {
-      timers.sort((a, b) => a.at - b.at);
-      const next = timers[0];
-      if (!next || next.at > until) break;
-      timers.shift();
-      now = next.at;
-      next.run();
-    }
-    now = until;
-  };
   return {
     queue,
     sent,
     events,
-    advance,
+    advance: clock.advance,
     answer: (i: number, error: Error | null = null) => sent[i]!.done(error, error ? undefined : { volume: sent[i]!.body.volume }),
     close: () => {
       open = false;

@@ -1,30 +1,16 @@
 // The simulator's media player over real HTTP, on the manual clock: the timeline advances
 // with time, commands act on it, stale keys are refused, the light record stays light.
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { LIGHT_KEYS, LIVE_START_LATENCY_MS, playMediaItem } from "../../../sim/routes/media.ts";
-import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { type Answer, request, useSim } from "../support/sim-client.ts";
 
-let running: RunningSim;
-before(async () => {
-  running = await startSim({ port: 0, quiet: true });
-});
-after(() => running.close());
-beforeEach(() => {
-  running.sim.reset();
-  running.sim.setClock({ manual: true });
-});
-
-type Answer = Record<string, unknown>;
-async function call(path: string, body?: unknown): Promise<{ status: number; json: Answer }> {
-  const init: RequestInit = body === undefined ? {} : { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
-  const res = await fetch(`${running.url}${path}`, init);
-  return { status: res.status, json: (await res.json()) as Answer };
-}
+const running = useSim({ manualClock: true });
+const call = (path: string, body?: unknown) => request(running.url, path, { body });
 const detail = async () => (await call("/api/media?detail=1")).json;
 const light = async () => (await call("/api/media?detail=0")).json;
 const control = (body: Answer) => call("/api/media/control", body);
-const advance = (ms: number) => running.sim.setClock({ advanceMs: ms });
+const { advance } = running;
 
 describe("on-demand timeline", () => {
   test("advances with the clock at its speed, stops at the end, seeks and pauses", async () => {
@@ -142,4 +128,33 @@ describe("bad commands", () => {
       assert.equal(typeof answer.json.message, "string");
     });
   }
+});
+
+describe("playing a sniffed resource", () => {
+  const url = "https://live.example.com/room/8/index.m3u8?sign=abc";
+  // A hostile page's list: entries that are not records come before the real one.
+  const sniffed = [null, 3, "x", [{ url }], { url, type: "live", pageKey: "pk-1" }] as never;
+  const cases: Array<[string, Answer, number, string | null]> = [
+    ["plays the record past entries that are not records", { url, pageKey: "pk-1" }, 200, "正在播放所选资源"],
+    ["refuses an address no resource has", { url: "https://other.example.com/x.m3u8", pageKey: "pk-1" }, 400, "资源已失效，请重新选择"],
+    ["refuses a missing address", { pageKey: "pk-1" }, 400, "缺少资源地址"],
+    ["refuses an address that is not text", { url: { toString: 1 }, pageKey: "pk-1" }, 400, "缺少资源地址"],
+    ["refuses another page's key", { url, pageKey: "pk-2" }, 409, "网页已变化，请重新选择"],
+  ];
+  for (const [name, body, status, message] of cases) {
+    test(name, async () => {
+      playMediaItem(running.sim, { name: "网页直播", sniffed });
+      const before = (await detail()).revision as number;
+      const answer = await call("/api/control", { action: "playSniffed", ...body });
+      assert.deepEqual([answer.status, answer.json.message], [status, message]);
+      // Only a played resource starts a new item.
+      assert.equal((await detail()).revision, status === 200 ? before + 1 : before);
+    });
+  }
+
+  test("a list with no records at all refuses every address", async () => {
+    playMediaItem(running.sim, { sniffed: [null, null] as never });
+    const answer = await call("/api/control", { action: "playSniffed", url });
+    assert.equal(answer.status, 400);
+  });
 });

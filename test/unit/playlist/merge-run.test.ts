@@ -5,6 +5,7 @@ import type { MergeBody } from "../../../src/contract/playlist.ts";
 import { createMergeRun, type MergeRunEnv, type MergeRunPage } from "../../../src/lib/playlist/merge-run.ts";
 import { READ_MESSAGES } from "../../../src/lib/playlist/read-source.ts";
 import type { PagePlaylistSource } from "../../../src/lib/playlist/types.ts";
+import { fakeTimers } from "../support/fake-timers.ts";
 
 type Reply = { error: string } | { data: Record<string, unknown> } | "hang";
 interface RawCall {
@@ -23,23 +24,14 @@ interface ApiCall {
 
 /** A page, a virtual clock and scripted transports; nothing runs until the test says so. */
 function harness(sources: PagePlaylistSource[], opts: { settings?: Record<string, unknown>; epgUrls?: string[]; refuse?: RegExp } = {}) {
-  let now = 0;
-  let seq = 0;
-  let timers: Array<{ id: number; at: number; fn: () => void }> = [];
+  const clock = fakeTimers();
+  const { setTimer, clearTimer } = clock;
   const raw: RawCall[] = [];
   const apiCalls: ApiCall[] = [];
   const replies = new Map<string, Reply[]>();
   const log: string[] = [];
   const toasts: Array<[string, boolean]> = [];
   const stats: Array<[number | undefined, number | undefined]> = [];
-  const setTimer = (fn: () => void, ms: number) => {
-    const id = ++seq;
-    timers.push({ id, at: now + ms, fn });
-    return id;
-  };
-  const clearTimer = (id: unknown) => {
-    timers = timers.filter((t) => t.id !== id);
-  };
   const page: MergeRunPage = {
     sources,
     epgUrls: opts.epgUrls ?? [],
@@ -62,7 +54,7 @@ function harness(sources: PagePlaylistSource[], opts: { settings?: Record<string
   };
   const env: MergeRunEnv = {
     page,
-    now: () => now,
+    now: clock.now,
     setTimer,
     clearTimer,
     githubBase: () => undefined,
@@ -71,7 +63,7 @@ function harness(sources: PagePlaylistSource[], opts: { settings?: Record<string
       const call: RawCall = {
         url,
         timeoutMs,
-        at: now,
+        at: clock.now(),
         answered: false,
         aborted: false,
         answer(t) {
@@ -107,18 +99,7 @@ function harness(sources: PagePlaylistSource[], opts: { settings?: Record<string
     toasts,
     stats,
     reply: (path: string, ...r: Reply[]) => replies.set(path, [...(replies.get(path) ?? []), ...r]),
-    /** Runs due timers in time order, up to `ms` from now. */
-    advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
-        if (!due) break;
-        timers = timers.filter((t) => t !== due);
-        now = due.at;
-        due.fn();
-      }
-      now = end;
-    },
+    advance: clock.advance,
     mergeBody: () => apiCalls.find((c) => c.path === "/api/playlist/merge")?.body as MergeBody | undefined,
     pending: (url: string) => raw.find((c) => c.url === url && !c.answered),
   };

@@ -1,32 +1,23 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { after, before, describe, test } from "node:test";
 import { type PlaylistOrigin, startPlaylistOrigin } from "../../../sim/playlist-origin.ts";
 import { playlistArea } from "../../../sim/routes/playlist.ts";
-import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { useSim } from "../support/sim-client.ts";
 
-let running: RunningSim;
+const running = useSim();
 let origin: PlaylistOrigin;
 const M3U = '#EXTM3U\n#EXTINF:-1 group-title="央视",CCTV-1\nhttp://a.example/1\n#EXTINF:-1 group-title="卫视",湖南卫视\nhttp://a.example/2\n';
 
 before(async () => {
-  running = await startSim({ port: 0, quiet: true });
   origin = await startPlaylistOrigin({ "a.m3u": M3U });
 });
-after(async () => {
-  await running.close();
-  await origin.close();
-});
-beforeEach(() => running.sim.reset());
+after(() => origin.close());
 
-const get = async (path: string) => {
-  const res = await fetch(running.url + path);
-  return { status: res.status, text: await res.text() };
+const { get, post } = running;
+const source = async (location: string) => {
+  const { status, text } = await get(`/api/playlist/source?location=${encodeURIComponent(location)}`);
+  return { status, text };
 };
-const post = async (path: string, body: unknown) => {
-  const res = await fetch(running.url + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-};
-const source = (location: string) => get(`/api/playlist/source?location=${encodeURIComponent(location)}`);
 const mergeBody = (extra: Record<string, unknown> = {}) => ({
   sources: [{ id: "a", name: "甲", location: "http://x.example/a.m3u", enabled: true }],
   sourcePlaylists: [{ id: "a", playlist: M3U }],

@@ -1,22 +1,12 @@
 // The simulator's pointer over real HTTP: what the TV accepts and keeps, the page view and
 // the browser actions after a cursor.
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { pointerArea } from "../../../sim/routes/pointer.ts";
-import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { request, useSim } from "../support/sim-client.ts";
 
-let running: RunningSim;
-before(async () => {
-  running = await startSim({ port: 0, quiet: true });
-});
-after(() => running.close());
-beforeEach(() => running.sim.reset());
-
-async function call(path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const init: RequestInit = body === undefined ? {} : { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
-  const res = await fetch(`${running.url}${path}`, init);
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-}
+const running = useSim();
+const call = (path: string, body?: unknown) => request(running.url, path, { body });
 
 describe("pointer", () => {
   test("moves, presses, scrolls, zooms and typing change the TV's pointer", async () => {

@@ -2,14 +2,13 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { TouchPoint } from "../../../src/lib/pointer/gesture.ts";
 import { createTouchpad, touchGain } from "../../../src/lib/pointer/touchpad.ts";
+import { fakeTimers } from "../support/fake-timers.ts";
 
 /** A touchpad on a virtual clock; `at(ms)` runs the timers due by then. */
 function pad(scale = 1) {
   const out: string[] = [];
   let moved = { dx: 0, dy: 0 };
-  let now = 0;
-  const timers: Array<{ at: number; run: () => void; id: number }> = [];
-  let nextId = 1;
+  const clock = fakeTimers();
   const tp = createTouchpad({
     push: (b) => out.push(b.action === "zoom" || b.action === "scroll" ? b.action : `q:${b.action}`),
     cancelScroll: () => out.push("cancelScroll"),
@@ -20,28 +19,10 @@ function pad(scale = 1) {
     vibrate: (ms) => out.push(`vibrate ${ms}`),
     look: () => {},
     scale: () => scale,
-    setTimer: (run, ms) => {
-      const id = nextId++;
-      timers.push({ at: now + ms, run, id });
-      return id;
-    },
-    clearTimer: (id) => {
-      const i = timers.findIndex((t) => t.id === id);
-      if (i >= 0) timers.splice(i, 1);
-    },
+    setTimer: clock.setTimer,
+    clearTimer: clock.clearTimer,
   });
-  const at = (ms: number) => {
-    for (;;) {
-      timers.sort((a, b) => a.at - b.at);
-      const t = timers[0];
-      if (!t || t.at > ms) break;
-      timers.shift();
-      now = t.at;
-      t.run();
-    }
-    now = ms;
-    return ms;
-  };
+  const at = clock.runTo;
   const p = (id: number, x: number, y: number): TouchPoint => ({ identifier: id, clientX: x, clientY: y });
   return { tp, out, at, p, moved: () => moved };
 }

@@ -1,25 +1,14 @@
 // The simulator's personalization and script endpoints over real HTTP.
 import assert from "node:assert/strict";
-import { after, before, beforeEach, test } from "node:test";
-import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { test } from "node:test";
+import { request, useSim } from "../support/sim-client.ts";
 
-let running: RunningSim;
-before(async () => {
-  running = await startSim({ port: 0, quiet: true });
-});
-after(() => running.close());
-beforeEach(() => running.sim.reset());
+const running = useSim();
 
 type Answer = Record<string, unknown> & { ok?: boolean; message?: string; settings?: Record<string, unknown> };
 async function call(path: string, body?: unknown, raw?: Buffer): Promise<{ status: number; json: Answer }> {
-  const init: RequestInit =
-    raw !== undefined
-      ? { method: "POST", headers: { "content-type": "application/octet-stream" }, body: new Uint8Array(raw) }
-      : body === undefined
-        ? {}
-        : { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
-  const res = await fetch(`${running.url}${path}`, init);
-  return { status: res.status, json: (await res.json()) as Answer };
+  const r = await request(running.url, path, raw !== undefined ? { raw: new Uint8Array(raw) } : { body });
+  return { status: r.status, json: r.json as Answer };
 }
 const background = async () => (await call("/api/state?view=personalization")).json.settings!.personalBackground as Answer;
 

@@ -1,27 +1,14 @@
 // The simulator's settings page views over real HTTP: what each view reports, patches
 // that leave other settings alone, the web cache command and reset.
 import assert from "node:assert/strict";
-import { after, before, beforeEach, test } from "node:test";
-import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { test } from "node:test";
+import { useSim } from "../support/sim-client.ts";
 
-let running: RunningSim;
-before(async () => {
-  running = await startSim({ port: 0, quiet: true });
-});
-after(() => running.close());
-beforeEach(() => running.sim.reset());
+const running = useSim();
 
 type Answer = { ok?: boolean; message?: string; settings?: Record<string, unknown> };
-const view = async (name: string): Promise<Answer> =>
-  (await (await fetch(`${running.url}/api/state?view=${name}`)).json()) as Answer;
-const patch = async (body: unknown): Promise<Answer> =>
-  (await (
-    await fetch(`${running.url}/api/settings`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    })
-  ).json()) as Answer;
+const view = async (name: string): Promise<Answer> => (await running.get(`/api/state?view=${name}`)).json as Answer;
+const patch = async (body: unknown): Promise<Answer> => (await running.post("/api/settings", body)).json as Answer;
 
 test("each view reports its own settings, older forms included", async () => {
   const playback = (await view("playback")).settings!;

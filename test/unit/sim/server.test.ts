@@ -7,20 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { MAX_JSON_BYTES, type RunningSim, startSim } from "../../../sim/server.ts";
+import { request as simRequest } from "../support/sim-client.ts";
 
-async function call(base: string, path: string, body?: unknown, method?: string): Promise<{ status: number; json: Record<string, unknown> | null; text: string }> {
-  const init: RequestInit = { method: method ?? (body === undefined ? "GET" : "POST") };
-  if (body !== undefined) init.body = typeof body === "string" ? body : JSON.stringify(body);
-  const res = await fetch(base + path, init);
-  const text = await res.text();
-  let json: Record<string, unknown> | null = null;
-  try {
-    json = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    json = null;
-  }
-  return { status: res.status, json, text };
-}
+const call = (base: string, path: string, body?: unknown, method?: string) =>
+  simRequest(base, path, typeof body === "string" ? { raw: body, type: "text/plain", method } : { body, method });
 
 describe("simulator contract", () => {
   let sim: RunningSim;
@@ -91,10 +81,10 @@ describe("simulator contract", () => {
         "text500",
         (r) => {
           assert.equal(r.status, 500);
-          assert.equal(r.json, null);
+          assert.equal(r.text, "Internal Server Error");
         },
       ],
-      ["nonjson", (r) => assert.equal(r.json, null)],
+      ["nonjson", (r) => assert.match(r.type, /^text\/html/)],
       ["okfalse-nomsg", (r) => assert.deepEqual(r.json, { ok: false })],
     ];
     for (const [kind, check] of kinds) {
@@ -109,6 +99,51 @@ describe("simulator contract", () => {
       log.map((r) => r.body),
       [{ k: "text500" }, { k: "nonjson" }, { k: "okfalse-nomsg" }, { k: "after" }, {}],
     );
+  });
+
+  test("a held request is answered only once released, then as its fault says; patterns match by path", async () => {
+    await call(sim.url, "/__sim/faults", { path: "/api/state*", kind: "okfalse", message: "迟到", hold: true, times: 1 });
+    let answered = false;
+    const late = call(sim.url, "/api/state?view=home").then((r) => {
+      answered = true;
+      return r;
+    });
+    let held: Array<{ id: number; path: string; query: Record<string, string> }> = [];
+    for (let polls = 0; held.length === 0; polls++) {
+      assert.ok(polls < 1000, "the request was never held");
+      held = (await call(sim.url, "/__sim/held")).json!.held as typeof held;
+    }
+    assert.deepEqual(held.map((h) => [h.path, h.query.view]), [["/api/state", "home"]]);
+    // Other paths pass by a held one.
+    assert.equal((await call(sim.url, "/api/settings", { k: 1 })).status, 200);
+    assert.equal(answered, false);
+    assert.equal((await call(sim.url, "/__sim/held", { id: held[0]!.id })).json!.released, 1);
+    assert.deepEqual((await late).json, { ok: false, message: "迟到" });
+    assert.equal((await call(sim.url, "/api/state?view=home")).status, 200);
+  });
+
+  test("a delay runs on the simulator's clock: a manual clock lets the request go only when advanced past it", async () => {
+    await call(sim.url, "/__sim/clock", { manual: true });
+    try {
+      await call(sim.url, "/__sim/faults", { path: "/api/settings", kind: "delay", delayMs: 5000, times: 1 });
+      let answered = false;
+      const slow = call(sim.url, "/api/settings", { k: "slow" }).then((r) => {
+        answered = true;
+        return r;
+      });
+      const log = async () => ((await call(sim.url, "/__sim/requests")).json!.requests as Array<{ body: unknown }>).map((r) => r.body);
+      for (let polls = 0; !(await log()).some((b) => (b as { k?: string } | undefined)?.k === "slow"); polls++) {
+        assert.ok(polls < 1000, "the request never arrived");
+      }
+      await call(sim.url, "/__sim/clock", { advanceMs: 4999 });
+      // A request sent after the first is answered ahead of it: the first is still waiting.
+      assert.equal((await call(sim.url, "/api/settings", { k: "fast" })).status, 200);
+      assert.equal(answered, false);
+      await call(sim.url, "/__sim/clock", { advanceMs: 1 });
+      assert.equal((await slow).status, 200);
+    } finally {
+      await call(sim.url, "/__sim/clock", { manual: false });
+    }
   });
 
   test("static files stay inside the page folder", async () => {

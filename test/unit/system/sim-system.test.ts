@@ -1,34 +1,14 @@
 // The simulator's system endpoints over real HTTP: update progress by its clock, logs,
 // and streamed uploads with their limits.
 import assert from "node:assert/strict";
-import { after, before, beforeEach, describe, test } from "node:test";
-import { type RunningSim, startSim } from "../../../sim/server.ts";
+import { describe, test } from "node:test";
+import { type Answer, useSim } from "../support/sim-client.ts";
 
-let running: RunningSim;
-before(async () => {
-  running = await startSim({ port: 0, quiet: true });
-});
-after(() => running.close());
-beforeEach(() => running.sim.reset());
+const running = useSim();
 
 const MIB = 1024 * 1024;
-type Answer = Record<string, unknown>;
-
-async function call(path: string, init?: RequestInit): Promise<{ status: number; json: Answer; text: string; type: string }> {
-  const res = await fetch(`${running.url}${path}`, init);
-  const text = await res.text();
-  let json: Answer = {};
-  try {
-    json = JSON.parse(text) as Answer;
-  } catch {
-    json = {};
-  }
-  return { status: res.status, json, text, type: res.headers.get("content-type") ?? "" };
-}
-const post = (path: string, body: unknown) =>
-  call(path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-const upload = (path: string, body: Uint8Array<ArrayBuffer>, type = "application/octet-stream") =>
-  call(path, { method: "POST", headers: { "content-type": type }, body });
+const { post, upload } = running;
+const call = running.get;
 const state = async () => (await call("/api/state?view=system")).json;
 const area = () => running.sim.store.areas.system as Record<string, unknown>;
 

@@ -65,6 +65,14 @@ function createLevel(spec: LevelSpec, prefix: string): MediaLevel {
     setAttr(el, "aria-valuetext", view.spoken);
   }
 
+  /** A move (or, `final`, the release) of the finger on the slider. */
+  function drag(el: HTMLInputElement, final: boolean): void {
+    if (el.disabled) return;
+    queue.begin(currentLevel(spec, record()));
+    paint();
+    queue.queue(Number(el.value), final);
+  }
+
   return {
     get editing() {
       return queue.editing;
@@ -79,18 +87,8 @@ function createLevel(spec: LevelSpec, prefix: string): MediaLevel {
       setDisabled(el, !levelAvailable(spec, record()));
       paint();
     },
-    preview(el) {
-      if (el.disabled) return;
-      queue.begin(currentLevel(spec, record()));
-      paint();
-      queue.queue(Number(el.value), false);
-    },
-    commit(el) {
-      if (el.disabled) return;
-      queue.begin(currentLevel(spec, record()));
-      paint();
-      queue.queue(Number(el.value), true);
-    },
+    preview: (el) => drag(el, false),
+    commit: (el) => drag(el, true),
     cancel() {
       const el = input();
       if (!el || !queue.editing || queue.finalizing) return;

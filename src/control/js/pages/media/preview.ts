@@ -8,6 +8,8 @@ import { session } from "./session.ts";
 let storedKey = "";
 let generation = 0;
 let crop: Crop = NO_CROP;
+/** A still has been asked for and has not arrived yet. */
+let loading = false;
 
 function frame(): HTMLElement | null {
   return byId("mediaBackdropFrame");
@@ -20,7 +22,9 @@ function image(): HTMLImageElement | null {
 function showBackdrop(shown: boolean): void {
   setHidden(frame(), !shown);
   setHidden(image(), !shown);
-  byId("page")?.classList.toggle("has-backdrop", shown);
+  // The card takes the backdrop's layout as soon as a still is asked for, so the still's
+  // arrival moves nothing; a still that fails or is rejected gives the plain card back.
+  byId("page")?.classList.toggle("has-backdrop", shown || loading);
 }
 
 /** Draws the still into a 96 × 54 canvas and examines it; an unreadable canvas counts as valid. */
@@ -58,6 +62,7 @@ export function mediaConstrainBackdrop(): void {
 export function mediaUpdatePreview(ready: boolean): void {
   const record = session.mediaState ?? {};
   if (isSet(record.audioOnly)) {
+    loading = false;
     showBackdrop(false);
     storedKey = "";
     return;
@@ -65,6 +70,7 @@ export function mediaUpdatePreview(ready: boolean): void {
   const key = previewKey(record);
   if (key !== storedKey) {
     // A still of the previous item that is still loading must never be shown.
+    loading = false;
     showBackdrop(false);
     storedKey = "";
   }
@@ -73,8 +79,11 @@ export function mediaUpdatePreview(ready: boolean): void {
   storedKey = key;
   generation += 1;
   const mine = generation;
+  loading = true;
+  showBackdrop(false);
   img.onload = () => {
     if (mine !== generation) return;
+    loading = false;
     const result = mediaAnalyzePreview(img);
     crop = result.crop;
     const now = session.mediaState ?? {};
@@ -86,7 +95,9 @@ export function mediaUpdatePreview(ready: boolean): void {
     mediaConstrainBackdrop();
   };
   img.onerror = () => {
-    if (mine === generation) showBackdrop(false);
+    if (mine !== generation) return;
+    loading = false;
+    showBackdrop(false);
   };
   img.src = `/api/recording/screenshot?preview=1&t=${Date.now()}`;
 }
@@ -95,6 +106,7 @@ export function mediaUpdatePreview(ready: boolean): void {
 export function resetPreview(): void {
   storedKey = "";
   generation += 1;
+  loading = false;
   showBackdrop(false);
   image()?.removeAttribute("src");
 }

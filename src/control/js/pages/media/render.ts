@@ -70,6 +70,12 @@ function controllerBody(): HTMLElement | null {
   return byId("mediaControllerBody");
 }
 
+/** Puts the card or a message in the body; the loading placeholder's reserved slots go with it. */
+function fillBody(body: HTMLElement, content: Node): void {
+  body.replaceChildren(content);
+  setClass(body, "media-awaiting", false);
+}
+
 /** Replaces the card by a message block, as after a failed poll. */
 export function showBodyMessage(message: string): void {
   renderMediaSources({});
@@ -80,7 +86,7 @@ export function showBodyMessage(message: string): void {
   const block = document.createElement("div");
   block.className = "media-empty";
   block.textContent = message;
-  body.replaceChildren(block);
+  fillBody(body, block);
 }
 
 export function buildMediaController(): void {
@@ -107,7 +113,7 @@ export function buildMediaController(): void {
     toggle: find<HTMLButtonElement>("mediaToggle"),
     next: find<HTMLButtonElement>("mediaNext"),
   };
-  body.replaceChildren(fragment);
+  fillBody(body, fragment);
   session.mediaControllerBuilt = true;
 }
 
