@@ -29,7 +29,8 @@ export const OVER_TARGET = new Set([
 
 export const BUDGETS: Record<string, number> = {
   "control/css/channel-picker.css": 1000,
-  "control/css/channels.css": 2300,
+  // Raised with the refresh preview sheet (2,366 B measured).
+  "control/css/channels.css": 2600,
   // Raised with the accessibility tokens and focus styles (2,224 B measured).
   "control/css/common.css": 2500,
   "control/css/flymouse.css": 2000,
@@ -46,7 +47,9 @@ export const BUDGETS: Record<string, number> = {
   "control/js/pages/about.js": 1500,
   "control/js/pages/advanced.js": 3600,
   "control/js/pages/browser.js": 3000,
-  "control/js/pages/channels.js": 20000,
+  // Raised with the merge worker (the bundle is also the worker's script) and the refresh
+  // preview (23,518 B measured).
+  "control/js/pages/channels.js": 25800,
   "control/js/pages/flymouse.js": 11400,
   "control/js/pages/groups.js": 8192,
   "control/js/pages/home.js": 1100,
