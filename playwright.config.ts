@@ -1,7 +1,15 @@
 import { cpus } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
+import { locateChromium } from "./scripts/prepare.mjs";
 
-const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+// `npm test` has found (or installed) the browser and passes it on in CHROMIUM_PATH; a
+// direct `playwright test` looks for one the same way, and stops once, here, without one.
+const browser = locateChromium();
+if ("stop" in browser) {
+  console.error(browser.stop);
+  process.exit(1);
+}
+const chromium = browser.path;
 
 export default defineConfig({
   testDir: "test/browser",

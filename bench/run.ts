@@ -1,17 +1,10 @@
-// `npm run bench`: build time, shipped sizes, then every area's benchmark in bench/*.ts
+// `npm run bench`: build time, shipped sizes against their budgets, then every area's benchmark in bench/*.ts
 // that exports `run()`.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { gzipSync } from "node:zlib";
 import { build, ROOT } from "../scripts/build.ts";
-
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
-}
+import { BUDGETS, gzipSizes, targetOf } from "../scripts/size-budgets.ts";
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
@@ -19,15 +12,12 @@ async function main(): Promise<void> {
   for (let i = 0; i < 3; i++) times.push((await build()).ms);
   console.log(`\n## Build\nbuild time: ${Math.round(Math.min(...times))} ms (best of 3)\n`);
   const dist = join(ROOT, "dist");
-  const rows = walk(dist)
-    .filter((f) => /\.(js|css|html)$/.test(f))
-    .sort()
-    .map((f) => {
-      const bytes = readFileSync(f);
-      return { file: f.slice(dist.length + 1), raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-    });
-  console.log("## Shipped files\n| file | bytes | gzip |\n|---|---:|---:|");
-  for (const r of rows) console.log(`| ${r.file} | ${r.raw} | ${r.gzip} |`);
+  console.log("## Shipped files\n| file | bytes | gzip -9 | budget | target |\n|---|---:|---:|---:|---:|");
+  for (const [file, gzip] of gzipSizes(dist)) {
+    const target = targetOf(file);
+    const over = (BUDGETS[file] !== undefined && gzip > BUDGETS[file]) || (target && gzip > target.limit) ? " ⚠" : "";
+    console.log(`| ${file} | ${statSync(join(dist, file)).size} | ${gzip}${over} | ${BUDGETS[file] ?? "none"} | ${target ? `${target.limit} (${target.name})` : ""} |`);
+  }
   const here = join(ROOT, "bench");
   for (const name of readdirSync(here).filter((f) => f.endsWith(".ts") && f !== "run.ts").sort()) {
     if (only.length && !only.some((o) => name.includes(o))) continue;

@@ -1,7 +1,7 @@
 // Builds the shipped tree into dist/: one classic IIFE bundle per entry, the page
 // documents and sheets with the asset version query, and the injected-script headers.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 
@@ -42,6 +42,38 @@ export function entries(): Entry[] {
   return list;
 }
 
+/**
+ * Modules that several page bundles import, shipped once as a shared script that the browser
+ * caches for every page: the entry `script` publishes the module as the one global object
+ * `global`, and every other bundle reads the module from that global instead of carrying a
+ * copy of its own. A document loads the shared script before the bundles that read it.
+ */
+export const SHARED_SCRIPTS = [
+  { module: "control/js/shared/settings-control.ts", script: "control/js/settings-control.js", global: "ZavSettingsControl" },
+  { module: "control/js/shared/upload.ts", script: "control/js/upload.js", global: "ZavUpload" },
+] as const;
+
+export type SharedScript = (typeof SHARED_SCRIPTS)[number];
+
+/** Swaps the shared modules a bundle imports for the globals their shared scripts publish. */
+function readShared(entry: Entry, reads: Set<SharedScript>): esbuild.Plugin {
+  const others = SHARED_SCRIPTS.filter((s) => s.script !== entry.out);
+  return {
+    name: "shared-scripts",
+    setup(b) {
+      b.onResolve({ filter: /\.ts$/ }, (args) => {
+        if (args.kind === "entry-point") return undefined;
+        const path = resolve(args.resolveDir, args.path);
+        const shared = others.find((s) => join(SRC, s.module) === path);
+        if (!shared) return undefined;
+        reads.add(shared);
+        return { path: shared.global, namespace: "shared-script" };
+      });
+      b.onLoad({ filter: /.*/, namespace: "shared-script" }, (args) => ({ contents: `module.exports = window.${args.path};`, loader: "js" }));
+    },
+  };
+}
+
 /** The injected-script header block at the top of a source file, or "" when it has none. */
 export function userScriptHeader(source: string): string {
   return HEADER_RE.exec(source)?.[1] ?? "";
@@ -64,17 +96,37 @@ export function expandIncludes(html: string, dir = PARTIALS): string {
   return html.replace(INCLUDE_RE, (_m, name: string) => readFileSync(join(dir, name), "utf8"));
 }
 
-function copyStatic(from: string, to: string): void {
+/** Sheets are read by old TV web views too: no syntax newer than they know (hex alpha, `inset`). */
+const CSS_TARGET = ["chrome58", "safari11"];
+
+export function minifyCss(css: string): string {
+  return esbuild.transformSync(css, { loader: "css", minify: true, target: CSS_TARGET, legalComments: "none", logLevel: "warning" }).code;
+}
+
+/** The TV serves no /favicon.ico: without an icon of its own every page logs a 404 for it. */
+export const FAVICON =
+  '<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,%3Csvg xmlns=%27http://www.w3.org/2000/svg%27 viewBox=%270 0 24 24%27%3E%3Crect x=%271%27 y=%273%27 width=%2722%27 height=%2715%27 rx=%273%27 fill=%27%232563eb%27/%3E%3Cpath d=%27M10 7v7l5.5-3.5z%27 fill=%27%23fff%27/%3E%3Crect x=%277%27 y=%2719.5%27 width=%2710%27 height=%272%27 rx=%271%27 fill=%27%232563eb%27/%3E%3C/svg%3E">';
+
+/** Puts the icon into the head of a document that has none. */
+export function addFavicon(html: string): string {
+  if (/<link\b[^>]*\brel="(?:shortcut )?icon"/i.test(html)) return html;
+  return html.replace(/<\/head>/i, `${FAVICON}\n</head>`);
+}
+
+function copyStatic(from: string, to: string, minify: boolean): void {
   if (!existsSync(from)) return;
   for (const name of readdirSync(from)) {
     const src = join(from, name);
     const dst = join(to, name);
     if (src === PARTIALS) continue;
     if (statSync(src).isDirectory()) {
-      copyStatic(src, dst);
+      copyStatic(src, dst, minify);
     } else if (name.endsWith(".html")) {
       mkdirSync(to, { recursive: true });
-      writeFileSync(dst, versionAssets(expandIncludes(readFileSync(src, "utf8"))));
+      writeFileSync(dst, addFavicon(versionAssets(expandIncludes(readFileSync(src, "utf8")))));
+    } else if (name.endsWith(".css") && minify) {
+      mkdirSync(to, { recursive: true });
+      writeFileSync(dst, minifyCss(readFileSync(src, "utf8")));
     } else if (!name.endsWith(".ts")) {
       mkdirSync(to, { recursive: true });
       cpSync(src, dst);
@@ -84,6 +136,10 @@ function copyStatic(from: string, to: string): void {
 
 export interface BuildResult {
   files: string[];
+  /** For each bundle that reads shared scripts, their paths below dist/. */
+  reads: Record<string, string[]>;
+  /** For each bundle, the source files it carries, relative to src/. */
+  bundled: Record<string, string[]>;
   ms: number;
 }
 
@@ -92,11 +148,16 @@ export async function build(opts: { minify?: boolean; outDir?: string } = {}): P
   const outDir = opts.outDir ?? DIST;
   rmSync(outDir, { recursive: true, force: true });
   const list = entries();
+  const reads: Record<string, string[]> = {};
+  const bundled: Record<string, string[]> = {};
   await Promise.all(
     list.map(async (e) => {
       const header = userScriptHeader(readFileSync(e.src, "utf8"));
-      await esbuild.build({
+      const shared = new Set<SharedScript>();
+      const built = await esbuild.build({
         entryPoints: [e.src],
+        metafile: true,
+        absWorkingDir: ROOT,
         outfile: join(outDir, e.out),
         bundle: true,
         format: "iife",
@@ -107,12 +168,18 @@ export async function build(opts: { minify?: boolean; outDir?: string } = {}): P
         legalComments: "none",
         banner: header ? { js: header } : undefined,
         logLevel: "warning",
+        plugins: [readShared(e, shared)],
       });
+      if (shared.size) reads[e.out] = [...shared].map((s) => s.script).sort();
+      bundled[e.out] = Object.keys(built.metafile.inputs)
+        .filter((f) => !f.startsWith("shared-script:"))
+        .map((f) => relative(SRC, join(ROOT, f)).split("\\").join("/"))
+        .sort();
     }),
   );
-  copyStatic(join(SRC, "control"), join(outDir, "control"));
-  copyStatic(join(SRC, "radio-ui"), join(outDir, "radio-ui"));
-  return { files: list.map((e) => e.out), ms: performance.now() - started };
+  copyStatic(join(SRC, "control"), join(outDir, "control"), opts.minify ?? true);
+  copyStatic(join(SRC, "radio-ui"), join(outDir, "radio-ui"), opts.minify ?? true);
+  return { files: list.map((e) => e.out), reads, bundled, ms: performance.now() - started };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -23,6 +23,8 @@ export const EXPECTED_GLOBALS: Record<string, string[]> = {
   "control/js/theme.js": ["setPageTheme", "refreshSystemTheme"],
   "control/js/channel-picker.js": ["ZavChannelPicker", "openChannelPicker", "closeChannelPicker", "confirmChannelPicker"],
   "control/js/pointer-queue.js": ["ZavPointerQueue", "ZavTrackpadGesture"],
+  "control/js/settings-control.js": ["ZavSettingsControl"],
+  "control/js/upload.js": ["ZavUpload"],
   "control/js/quick-add.js": ["quickAddExtractUrls"],
   "control/js/pages/home.js": ["renderPageState", "copyManagementUrl", "setupManagementUrl", "localManagementUrl", "renderCurrentChannel"],
   "control/js/pages/media.js": [

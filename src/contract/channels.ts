@@ -1,8 +1,22 @@
 // Channel page endpoints of the TV control service: file uploads and the channel probe.
-import type { ProbeRecord } from "../lib/channels/probe.ts";
 import type { Answer } from "./core.ts";
 
-export type { ProbeRecord };
+/** The channel probe job as the TV reports it, in state answers and to GET /api/channels/probe. */
+export interface ProbeRecord {
+  sessionId?: number;
+  scanId?: number;
+  revision?: number;
+  running?: boolean;
+  phase?: string;
+  total?: number;
+  completed?: number;
+  current?: string;
+  scanGood?: number;
+  scanBad?: number;
+  scanUnknown?: number;
+  cached?: number;
+  bad?: number;
+}
 
 /** POST /api/playlist/upload?id=&name= with the file's bytes. */
 export interface PlaylistUploadAnswer extends Answer {

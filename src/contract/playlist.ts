@@ -1,9 +1,29 @@
 // Playlist endpoints of the TV control service: a source's raw text, the merge and the
 // background import job.
-import type { MergedChannel, PlaylistSource } from "../lib/playlist/types.ts";
 import type { Answer } from "./core.ts";
 
-export type { PlaylistSource };
+/** One playlist source as the TV stores it in `playlistSources`. */
+export interface PlaylistSource {
+  id: string;
+  name: string;
+  location: string;
+  enabled: boolean;
+}
+
+/** Catch-up attributes, attribute name to value, in reading order. */
+export type CatchupAttributes = Record<string, string>;
+
+export interface MergedChannel {
+  name: string;
+  group: string;
+  epgId: string;
+  logoUrl: string;
+  radio: boolean;
+  subtitleUrls: string[];
+  urls: string[];
+  /** One per address, parallel to `urls`. */
+  catchups: CatchupAttributes[];
+}
 
 /** One source that gave channels: its own channels as a written playlist. */
 export interface SourcePlaylistItem {

@@ -1,5 +1,8 @@
 // The channel probe section as data: which of two probe records is newer, and what the
 // section shows for a record and the requests under way.
+import type { ProbeRecord } from "../../contract/channels.ts";
+
+export type { ProbeRecord };
 
 export const PROBE_POLL_MS = 500;
 export const PROBE_RETRY_MS = 1500;
@@ -11,22 +14,6 @@ export const PROBE_TEXTS = {
   pollFailed: "进度连接中断，正在重试…",
   saved: "已保存",
 } as const;
-
-export interface ProbeRecord {
-  sessionId?: number;
-  scanId?: number;
-  revision?: number;
-  running?: boolean;
-  phase?: string;
-  total?: number;
-  completed?: number;
-  current?: string;
-  scanGood?: number;
-  scanBad?: number;
-  scanUnknown?: number;
-  cached?: number;
-  bad?: number;
-}
 
 const num = (v: unknown): number | undefined => (typeof v === "number" && Number.isFinite(v) ? v : undefined);
 const count = (v: unknown): number => num(v) ?? 0;

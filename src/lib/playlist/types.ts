@@ -1,13 +1,8 @@
 // Records the playlist code passes around: sources as the TV stores them, entries as
 // parsed from one source, channels as merged across sources.
+import type { CatchupAttributes, MergedChannel, PlaylistSource } from "../../contract/playlist.ts";
 
-/** One playlist source as the TV stores it in `playlistSources`. */
-export interface PlaylistSource {
-  id: string;
-  name: string;
-  location: string;
-  enabled: boolean;
-}
+export type { CatchupAttributes, MergedChannel, PlaylistSource };
 
 /** A source as the page holds it, with fields that never leave the page. */
 export interface PagePlaylistSource extends Partial<PlaylistSource> {
@@ -18,9 +13,6 @@ export interface PagePlaylistSource extends Partial<PlaylistSource> {
 }
 
 export type SourceKind = "" | "loading" | "good" | "bad";
-
-/** Catch-up attributes, attribute name to value, in reading order. */
-export type CatchupAttributes = Record<string, string>;
 
 export interface ParsedEntry {
   name: string;
@@ -41,18 +33,6 @@ export interface ParseResult {
   firstWarning: string;
   /** Set by the merge run: the `id` of the source the text came from. */
   sourceId?: string;
-}
-
-export interface MergedChannel {
-  name: string;
-  group: string;
-  epgId: string;
-  logoUrl: string;
-  radio: boolean;
-  subtitleUrls: string[];
-  urls: string[];
-  /** One per address, parallel to `urls`. */
-  catchups: CatchupAttributes[];
 }
 
 export interface MergeResult {

@@ -1,13 +1,13 @@
 // What the advanced settings page shows for the TV's settings, and what it sends.
 import { type Choice, choices, pick, type Settings } from "./options.ts";
 
-export const PAGE_THEMES = choices([
+export const PAGE_THEMES = /* @__PURE__ */ choices([
   ["system", "跟随系统"],
   ["light", "日间模式"],
   ["dark", "夜间模式"],
 ]);
 
-export const DNS_MODES = choices([
+export const DNS_MODES = /* @__PURE__ */ choices([
   ["ali", "阿里 DNS"],
   ["tencent", "腾讯 DNS"],
   ["114", "114 DNS"],
@@ -33,29 +33,29 @@ export const GITHUB_MODES: Choice[] = [
   { value: "custom", label: "自定义…" },
 ];
 
-export const PLAYER_ENGINES = choices([
+export const PLAYER_ENGINES = /* @__PURE__ */ choices([
   ["ijk", "定制 IJK"],
   ["system", "系统播放器"],
 ]);
 
-export const RENDER_MODES = choices([
+export const RENDER_MODES = /* @__PURE__ */ choices([
   ["surface", "SurfaceView"],
   ["texture", "TextureView"],
 ]);
 
-export const DECODE_MODES = choices([
+export const DECODE_MODES = /* @__PURE__ */ choices([
   ["auto", "自动"],
   ["hardware", "仅硬解"],
   ["software", "软解"],
 ]);
 
-export const HDR_MODES = choices([
+export const HDR_MODES = /* @__PURE__ */ choices([
   ["hardware", "自动"],
   ["mapping", "转 SDR"],
   ["bt709", "强制 BT.709"],
 ]);
 
-export const RTSP_TRANSPORTS = choices([
+export const RTSP_TRANSPORTS = /* @__PURE__ */ choices([
   ["tcp", "TCP（稳定）"],
   ["udp", "UDP（低延迟）"],
 ]);

@@ -1,32 +1,32 @@
 // What the browser settings page shows for the TV's settings, and the one patch it sends.
 import { choices, pick, type Settings } from "./options.ts";
 
-export const WEB_ENGINES = choices([
+export const WEB_ENGINES = /* @__PURE__ */ choices([
   ["lite", "轻量嗅探"],
   ["system", "系统"],
 ]);
 
-export const THREAD_MULTIPLIERS = choices([
+export const THREAD_MULTIPLIERS = /* @__PURE__ */ choices([
   ["0", "自动（推荐）"],
   ["2", "2 倍"],
   ["4", "4 倍"],
   ["8", "8 倍"],
 ]);
 
-export const PAGE_COVERS = choices([
+export const PAGE_COVERS = /* @__PURE__ */ choices([
   ["off", "关闭"],
   ["status", "显示信息"],
   ["black", "纯黑"],
 ]);
 
-export const RESOLUTIONS = choices([
+export const RESOLUTIONS = /* @__PURE__ */ choices([
   ["720p", "720P"],
   ["1080p", "1080P"],
   ["2k", "2K"],
   ["4k", "4K"],
 ]);
 
-export const PAGE_SCALES = choices([
+export const PAGE_SCALES = /* @__PURE__ */ choices([
   ["0.5", "50%"],
   ["0.75", "75%"],
   ["1", "100%"],
@@ -36,14 +36,14 @@ export const PAGE_SCALES = choices([
   ["3", "300%"],
 ]);
 
-export const USER_AGENTS = choices([
+export const USER_AGENTS = /* @__PURE__ */ choices([
   ["windows", "Windows"],
   ["macos", "macOS"],
   ["ipad", "iPad"],
   ["native", "本机"],
 ]);
 
-export const BROWSER_VERSIONS = choices([
+export const BROWSER_VERSIONS = /* @__PURE__ */ choices([
   ["native", "本机"],
   ["118", "118.0.5993.117"],
   ["128", "128.0.6613.137"],

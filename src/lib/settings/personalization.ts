@@ -2,7 +2,7 @@
 // confirmation rule.
 import { type Choice, choices, pick, type Settings } from "./options.ts";
 
-export const TV_UI_STYLES = choices([
+export const TV_UI_STYLES = /* @__PURE__ */ choices([
   ["builtin", "原版界面"],
   ["ui2", "青色圆角"],
   ["ui3", "蓝色卡片"],
@@ -11,12 +11,12 @@ export const TV_UI_STYLES = choices([
   ["ui6", "银雾玻璃"],
 ]);
 
-export const LEFT_GESTURES = choices([
+export const LEFT_GESTURES = /* @__PURE__ */ choices([
   ["brightness", "亮度"],
   ["volume", "音量"],
 ]);
 
-export const RIGHT_GESTURES = choices([
+export const RIGHT_GESTURES = /* @__PURE__ */ choices([
   ["channel", "切台"],
   ["volume", "音量"],
   ["brightness", "亮度"],

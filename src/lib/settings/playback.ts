@@ -1,7 +1,7 @@
 // What the playback and display page shows for the TV's settings, and what it sends.
 import { type Choice, choices, labelOf, pick, type Settings } from "./options.ts";
 
-export const VIDEO_SCALES = choices([
+export const VIDEO_SCALES = /* @__PURE__ */ choices([
   ["fit", "原始比例"],
   ["stretch", "拉伸"],
   ["18:9", "18:9"],
@@ -11,7 +11,7 @@ export const VIDEO_SCALES = choices([
   ["blur", "背景模糊"],
 ]);
 
-const QUALITY_LABELS = choices([
+const QUALITY_LABELS = /* @__PURE__ */ choices([
   ["high", "最高"],
   ["medium", "适中"],
   ["low", "最低"],
@@ -30,19 +30,19 @@ export const UI_SCALE_PRESETS: ReadonlyMap<string, number> = new Map([
 export const UI_SCALE_MIN = 10;
 export const UI_SCALE_MAX = 300;
 
-export const LIVE_DELAYS = choices([
+export const LIVE_DELAYS = /* @__PURE__ */ choices([
   ["stable", "稳定"],
   ["balanced", "适中"],
   ["low", "低延迟"],
   ["auto", "智能（自动）"],
 ]);
 
-export const CLOCK_LOCATIONS = choices([
+export const CLOCK_LOCATIONS = /* @__PURE__ */ choices([
   ["left", "画面左上角"],
   ["right", "画面右上角"],
 ]);
 
-export const DATE_TIME_FORMATS = choices([
+export const DATE_TIME_FORMATS = /* @__PURE__ */ choices([
   ["date_time_week", "日期 · 时间 · 星期"],
   ["time_date_week", "时间 · 日期 · 星期"],
   ["week_date_time", "星期 · 日期 · 时间"],

@@ -16,7 +16,7 @@ export interface BackgroundRecord {
   bingAutoUpdate?: boolean;
 }
 
-export const BACKGROUND_MODES = choices([
+export const BACKGROUND_MODES = /* @__PURE__ */ choices([
   ["off", "关闭"],
   ["bing", "Bing 壁纸"],
   ["custom", "本地图片"],

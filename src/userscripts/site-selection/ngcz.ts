@@ -52,10 +52,13 @@ function activeProgramme(): void {
 /** Plain requests: programme answers fill the address set, every request is a candidate. */
 export function observeNgczRequests(): void {
   observeRequests({
+    // Every request of the page passes here: the cheap tests come first. `url` is already
+    // a parsed address, so it is in the set exactly when parsing it again would find it.
     sent(url) {
-      if (site.ngcz && !site.ngcz.ready) selectedNgczSource(url);
+      const sel = site.ngcz;
+      if (sel && !sel.ready && sel.addresses.has(url)) selectedNgczSource(url);
     },
-    wants: (url) => site.ngcz !== null && isNgczProgrammeAddress(url, SITE_HOSTS.ngczApi, site.ngcz.id),
+    wants: (url) => site.ngcz !== null && url.indexOf(NGCZ_PROGRAMME_PATH) !== -1 && isNgczProgrammeAddress(url, SITE_HOSTS.ngczApi, site.ngcz.id),
     done(url, status, text) {
       fillFrom(url, status, text);
       activeProgramme();

@@ -1,10 +1,16 @@
 // The build's text steps, and the shipped tree it writes.
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { test } from "node:test";
-import { ASSET_VERSION, build, entries, expandIncludes, userScriptHeader, versionAssets } from "../../../scripts/build.ts";
+import { ASSET_VERSION, addFavicon, build, entries, expandIncludes, FAVICON, minifyCss, SHARED_SCRIPTS, userScriptHeader, versionAssets } from "../../../scripts/build.ts";
+
+function shipped(dir: string, suffix: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((f) => f.endsWith(suffix))
+    .map((f) => join(dir, f));
+}
 
 test("local script and sheet addresses get the version query; others stay", () => {
   const html = [
@@ -42,6 +48,18 @@ test("the header block is taken from the top of a script only", () => {
   assert.equal(userScriptHeader(`run();\n${header}`), "");
 });
 
+test("sheets are minified into syntax old web views read", () => {
+  const css = "/* card */\n.card {\n  color: rgba(0, 0, 0, 0.5);\n  inset: 0;\n}\n\n.card  .title { color: #ffffff; }\n";
+  assert.equal(minifyCss(css), ".card{color:rgba(0,0,0,.5);top:0;right:0;bottom:0;left:0}.card .title{color:#fff}\n");
+});
+
+test("a document gets the icon in its head once; one with an icon of its own keeps it", () => {
+  assert.equal(addFavicon("<head><title>t</title></head><body></body>"), `<head><title>t</title>${FAVICON}\n</head><body></body>`);
+  const own = '<head><link rel="icon" href="/i.png"></head>';
+  assert.equal(addFavicon(own), own);
+  assert.equal(addFavicon(addFavicon("<head></head>")), addFavicon("<head></head>"));
+});
+
 test("the shipped tree: every entry bundled, user scripts with their header, pages versioned and whole", async () => {
   const out = mkdtempSync(join(tmpdir(), "zav-build-"));
   try {
@@ -57,6 +75,31 @@ test("the shipped tree: every entry bundled, user scripts with their header, pag
       assert.ok(html.includes(`.js?v=${ASSET_VERSION}"`), page);
     }
     assert.throws(() => readFileSync(join(out, "control", "partials", "channel-picker.html")));
+    for (const page of shipped(join(out, "control"), ".html")) {
+      const html = readFileSync(page, "utf8");
+      assert.equal(html.split(FAVICON).length, 2, `${page}: one icon`);
+      assert.ok(html.indexOf(FAVICON) < html.indexOf("</head>"), `${page}: icon in the head`);
+    }
+    assert.ok(Object.keys(result.reads).length > 0, "some bundles read shared scripts");
+    for (const shared of SHARED_SCRIPTS) {
+      const carriers = Object.keys(result.bundled).filter((f) => result.bundled[f]!.includes(shared.module));
+      assert.deepEqual(carriers, [shared.script], `${shared.module} ships once`);
+    }
+    for (const page of shipped(join(out, "control"), ".html")) {
+      const loaded: string[] = [];
+      for (const m of readFileSync(page, "utf8").matchAll(/<script\b[^>]*\bsrc="([^"?]+)/g)) {
+        const script = relative(out, join(dirname(page), m[1]!));
+        for (const shared of result.reads[script] ?? []) assert.ok(loaded.includes(shared), `${relative(out, page)} loads ${shared} before ${script}`);
+        loaded.push(script);
+      }
+    }
+    const sheets = shipped(join(out, "control"), ".css");
+    assert.ok(sheets.length > 0);
+    for (const sheet of sheets) {
+      const css = readFileSync(sheet, "utf8");
+      assert.equal(css, minifyCss(css), `${sheet} is minified`);
+      assert.ok(!css.includes("/*"), `${sheet} has no comments`);
+    }
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

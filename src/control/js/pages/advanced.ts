@@ -25,7 +25,7 @@ import {
   saveSelect,
   saveSettings,
   saveSwitch,
-  setDisabled,
+  setSettingDisabled,
 } from "../shared/settings-control.ts";
 
 const select = (id: string) => byId<HTMLSelectElement>(id);
@@ -41,14 +41,14 @@ let githubUrlDirty = false;
 function renderFullscreenStartup(s: Settings): void {
   const el = input("fullscreenStartup");
   if (isSaving(el)) return;
-  setDisabled(el, typeof s.fullscreenStartup !== "boolean");
+  setSettingDisabled(el, typeof s.fullscreenStartup !== "boolean");
   if (mayRender(el)) el.checked = s.fullscreenStartup === true;
 }
 
 function renderGithubProxyFields(): void {
   const custom = select("githubConnectionMode").value === "custom";
   byId("githubProxyCustom").hidden = !custom;
-  setDisabled(input("githubProxyUrl"), !custom);
+  setSettingDisabled(input("githubProxyUrl"), !custom);
 }
 
 function renderGithub(s: Settings, force: boolean): void {
@@ -70,7 +70,7 @@ function renderPlayerEngine(s: Settings): void {
   const engine = select("playerEngine");
   if (mayRender(engine)) engine.value = shownEngine(s);
   const system = engine.value === "system";
-  for (const id of IJK_ONLY) setDisabled(select(id), system);
+  for (const id of IJK_ONLY) setSettingDisabled(select(id), system);
   byId("systemPlayerHint").hidden = !system;
 }
 
@@ -82,7 +82,7 @@ function renderVideoRenderMode(s: Settings): void {
 function renderContinuousTs(s: Settings): void {
   const el = select("continuousTsEnabled");
   if (isSaving(el)) return;
-  setDisabled(el, typeof s.continuousTsEnabled !== "boolean");
+  setSettingDisabled(el, typeof s.continuousTsEnabled !== "boolean");
   if (mayRender(el)) el.value = s.continuousTsEnabled === true ? "true" : "false";
 }
 

@@ -8,7 +8,7 @@ import {
   currentSettings,
   mayRender,
   saveSettings,
-  setDisabled,
+  setSettingDisabled,
 } from "../shared/settings-control.ts";
 
 type Field = HTMLSelectElement | HTMLInputElement;
@@ -34,7 +34,7 @@ function updateLiteThreadSetting(): void {
   const multiplier = field("liteNetworkThreadMultiplier");
   const lite = field("webSourceEngine").value === "lite" && s.liteBrowserSupported === true;
   byId("liteNetworkThreadRow").hidden = !lite;
-  setDisabled(multiplier, !lite);
+  setSettingDisabled(multiplier, !lite);
   byId("liteNetworkThreadSummary").textContent = threadSummary(s, multiplier.value);
 }
 
@@ -42,7 +42,7 @@ function renderPageState(): void {
   const s = currentSettings();
   const engine = field("webSourceEngine") as HTMLSelectElement;
   if (mayRender(engine)) engine.value = shownEngine(s);
-  setDisabled(engine, false);
+  setSettingDisabled(engine, false);
   const supported = s.liteBrowserSupported === true;
   byId("webSourceEngineRow").hidden = !supported;
   byId("litePreparseRow").hidden = !supported;

@@ -19,7 +19,7 @@ import {
   mayRender,
   saveSettings,
   saveSwitch,
-  setDisabled,
+  setSettingDisabled,
   storeSettings,
 } from "../shared/settings-control.ts";
 import { renderBackground, setUpSplash, splashGlobals } from "./personalization/splash.ts";
@@ -127,7 +127,7 @@ function renderMemory(s: Settings, force: boolean): void {
     const el = input(key);
     if (force || mayRender(el)) el.checked = s[key] !== false;
   }
-  setDisabled(input("rememberChannelWebEngine"), !lite);
+  setSettingDisabled(input("rememberChannelWebEngine"), !lite);
 }
 
 function renderGroupLock(s: Settings): void {
@@ -147,7 +147,7 @@ function renderGestures(s: Settings): void {
   const [left, right, reset] = gestureInputs();
   left.value = shownLeftGesture(s);
   right.value = shownRightGesture(s);
-  for (const el of [left, right, reset]) setDisabled(el, false);
+  for (const el of [left, right, reset]) setSettingDisabled(el, false);
   byId("gestureStatus").textContent = "";
 }
 

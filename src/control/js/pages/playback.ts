@@ -21,7 +21,7 @@ import {
   saveSelect,
   saveSettings,
   saveSwitch,
-  setDisabled,
+  setSettingDisabled,
 } from "../shared/settings-control.ts";
 
 const select = (id: string) => byId<HTMLSelectElement>(id);
@@ -51,7 +51,7 @@ function renderQuality(s: Settings, force: boolean): void {
   const el = select("resolutionMode");
   const menu = qualityMenu(s);
   fillSelect(el, menu.options);
-  setDisabled(el, menu.disabled);
+  setSettingDisabled(el, menu.disabled);
   if (force || mayRender(el)) el.value = menu.selected;
 }
 

@@ -50,7 +50,7 @@ export function mayRender(el: Control): boolean {
 }
 
 /** Sets whether the page wants the control disabled; a save in flight keeps it disabled until answered. */
-export function setDisabled(el: Control, disabled: boolean): void {
+export function setSettingDisabled(el: Control, disabled: boolean): void {
   const r = record(el);
   r.disabled = disabled;
   el.disabled = disabled || r.guard.saving;

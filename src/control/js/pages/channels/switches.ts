@@ -1,7 +1,7 @@
 // The page's plain switches: the guide on or off, its three display options and the
 // automatic channel list update.
 import { EPG_DISPLAY_KEYS, type EpgDisplayKey, epgDisplayValue, settingsOf } from "../../../../lib/channels/config.ts";
-import { byId, isSaving, mayRender, saveSettings, saveSwitch, setDisabled } from "../../shared/settings-control.ts";
+import { byId, isSaving, mayRender, saveSettings, saveSwitch, setSettingDisabled } from "../../shared/settings-control.ts";
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 const settings = () => settingsOf(window.state);
@@ -36,7 +36,7 @@ export function renderDisplayOptions(s: Record<string, unknown>): void {
   for (const key of EPG_DISPLAY_KEYS) {
     const el = input(key);
     if (mayRender(el)) el.checked = epgDisplayValue(s, key);
-    setDisabled(el, false);
+    setSettingDisabled(el, false);
   }
 }
 
