@@ -40,7 +40,9 @@ export const BUDGETS: Record<string, number> = {
   "control/css/settings.css": 2300,
   "control/css/system.css": 1300,
   "control/index.html": 2600,
-  "control/js/channel-picker.js": 2800,
+  // Raised with the wheels that draw only a window of rows, keyboard turning and the
+  // reduced-motion finger tracking (3,373 B measured).
+  "control/js/channel-picker.js": 3700,
   "control/js/common.js": 3000,
   // Raised with overlay focus return and the leave guard (3,314 B measured).
   "control/js/navigation.js": 3700,
