@@ -40,11 +40,13 @@ export async function startDevServer(opts: { tv: URL; host?: string; port?: numb
   const lab = createLab({ distDir });
   const root = join(distDir, "control");
   const serveStatic = (req: IncomingMessage, res: ServerResponse) => {
-    let rel = decodeURIComponent(new URL(req.url ?? "/", "http://dev.local").pathname);
-    if (rel.endsWith("/")) rel += "index.html";
-    const file = normalize(join(root, rel));
     let body: Buffer | string;
+    let file: string;
     try {
+      // A malformed escape is a request for no file, not a server fault.
+      let rel = decodeURIComponent(new URL(req.url ?? "/", "http://dev.local").pathname);
+      if (rel.endsWith("/")) rel += "index.html";
+      file = normalize(join(root, rel));
       if (!file.startsWith(root + sep)) throw new Error("outside");
       body = readFileSync(file);
     } catch {
@@ -144,7 +146,8 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().catch((err: unknown) => {
-    console.error(err);
+    // Start-up refusals (a state file that cannot be written, a taken port) are one line for the user.
+    console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });
 }

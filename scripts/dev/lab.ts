@@ -89,8 +89,15 @@ export function createLab(opts: { distDir: string }): (req: IncomingMessage, res
 
   return (req, res) => {
     const url = new URL(req.url ?? "/", "http://dev.local");
-    const path = decodeURIComponent(url.pathname);
-    if (path !== "/lab" && !path.startsWith("/lab/")) return false;
+    if (url.pathname !== "/lab" && !url.pathname.startsWith("/lab/")) return false;
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      // A malformed escape names no lab file; it must not become a server fault.
+      reply(res, 404, "Not found", "text/plain");
+      return true;
+    }
     const known = new Set(builtScripts());
     const inject = (url.searchParams.get("inject") ?? "").split(",").filter((s) => known.has(s));
     if (path === "/lab" || path === "/lab/") {

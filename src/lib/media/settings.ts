@@ -27,15 +27,31 @@ export function trackList(value: unknown): MediaTrack[] {
 }
 
 /**
+ * A track index as the select's value: a finite number or a text as the TV sent it, "" for
+ * anything else (an object could not even be turned into text safely).
+ */
+export function trackValue(value: unknown): string {
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
+  return typeof value === "string" ? value : "";
+}
+
+/**
  * The options of a track select and the key they were built from: a select is rebuilt
  * only when the key changes, so one the user has open is not disturbed by polls.
  */
-export function trackOptions(tracks: MediaTrack[], emptyText: string, allowOff: boolean): { key: string; options: TrackOption[] } {
+export function trackOptions(tracks: MediaTrack[], emptyText: string, allowOff: boolean): { key: string; options: TrackOption[]; usable: number } {
   const options: TrackOption[] = [];
+  let usable = 0;
   if (allowOff) options.push({ value: "-1", text: "关闭字幕" });
-  for (const track of tracks) options.push({ value: String(track.index), text: text(track.label) || emptyText });
-  if (tracks.length === 0 && !allowOff) options.push({ value: "-1", text: emptyText });
-  return { key: JSON.stringify([tracks, emptyText, allowOff]), options };
+  for (const track of tracks) {
+    // A track without a usable index could never be chosen.
+    const value = trackValue(track.index);
+    if (value === "") continue;
+    options.push({ value, text: text(track.label) || emptyText });
+    usable++;
+  }
+  if (usable === 0 && !allowOff) options.push({ value: "-1", text: emptyText });
+  return { key: JSON.stringify([tracks, emptyText, allowOff]), options, usable };
 }
 
 /** The offset slider's value: 50 for nothing or text that is no number, else rounded into 0..100. */

@@ -249,6 +249,17 @@ describe("settings sheet values", () => {
     assert.deepEqual(trackList([null, { index: 1 }]), [{ index: 1 }]);
   });
 
+  test("a track whose index is no number or text is left out, never turned into text", () => {
+    const hostile = { toString: 1 } as unknown as number;
+    const tracks = [{ index: hostile, label: "坏" }, { index: Number.NaN }, { index: "7" as unknown as number, label: "好" }];
+    assert.deepEqual(trackOptions(tracks, "未检测到音轨", false), {
+      key: JSON.stringify([tracks, "未检测到音轨", false]),
+      options: [{ value: "7", text: "好" }],
+      usable: 1,
+    });
+    assert.deepEqual(trackOptions([{ index: hostile }], "未检测到视轨", false).options, [{ value: "-1", text: "未检测到视轨" }]);
+  });
+
   const offsets: Array<[unknown, number]> = [
     ["", 50],
     [null, 50],

@@ -2,7 +2,7 @@
 // subtitle style. Its controls send through settings-actions.ts.
 import type { MediaState, MediaTrack } from "../../../../contract/media.ts";
 import { isSet } from "../../../../lib/media/record.ts";
-import { subtitleStyleView, TRACK_SELECTS, trackList, trackOptions } from "../../../../lib/media/settings.ts";
+import { subtitleStyleView, TRACK_SELECTS, trackList, trackOptions, trackValue } from "../../../../lib/media/settings.ts";
 import { speedValue } from "../../../../lib/media/view.ts";
 import { byId, setDisabled, setHidden, setText } from "./dom.ts";
 
@@ -12,7 +12,7 @@ type TrackSelect = HTMLSelectElement & { zavTrackKey?: string };
 export function fillMediaTrackSelect(id: string, tracks: MediaTrack[], selected: unknown, emptyText: string, allowOff: boolean): void {
   const select = byId<TrackSelect>(id);
   if (!select) return;
-  const { key, options } = trackOptions(tracks, emptyText, allowOff);
+  const { key, options, usable } = trackOptions(tracks, emptyText, allowOff);
   if (select.zavTrackKey !== key) {
     select.zavTrackKey = key;
     select.replaceChildren(
@@ -24,12 +24,12 @@ export function fillMediaTrackSelect(id: string, tracks: MediaTrack[], selected:
       }),
     );
   }
-  const wanted = String(selected);
+  const wanted = trackValue(selected);
   if (select.value !== wanted) {
     select.value = wanted;
     if (select.selectedIndex < 0 && select.options.length > 0) select.selectedIndex = 0;
   }
-  setDisabled(select, tracks.length === 0);
+  setDisabled(select, usable === 0);
 }
 
 export function renderTrackSelects(record: MediaState): void {
