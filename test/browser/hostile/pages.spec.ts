@@ -10,8 +10,11 @@ import { hostileAnswer, MARK, variant } from "./answers.ts";
 
 /** Runs per page: enough to meet most kinds of fault, few enough to keep the suite quick. */
 const RUNS = 15;
-/** A robustness bound, not a speed goal: a page that loops over a huge count stalls for seconds. */
-const FRAME_GAP_MS = 200;
+/**
+ * A robustness bound, not a speed goal: a page that loops over a huge count stalls for seconds,
+ * while a healthy page on a machine running twice as many browsers as cores misses 200 ms.
+ */
+const FRAME_GAP_MS = 1000;
 
 interface PageCase {
   path: string;
