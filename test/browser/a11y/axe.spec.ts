@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import type {} from "../../../src/control/js/channel-picker.ts";
 import type {} from "../../../src/control/js/pages/media.ts";
+import { PAGE_PATHS, STATIC_PAGE } from "./pages.ts";
 import type {} from "../../../src/control/js/ui.ts";
 import { updateMediaItem } from "../../../sim/routes/media.ts";
 import { expect, type SimHandle, test } from "../fixtures.ts";
@@ -32,21 +33,7 @@ interface Case {
   open?: (page: Page) => Promise<void>;
 }
 
-const pages: Case[] = [
-  "/index.html",
-  "/pages/media.html",
-  "/pages/playback.html",
-  "/pages/flymouse.html",
-  "/pages/browser.html",
-  "/pages/channels.html",
-  "/pages/personalization.html",
-  "/pages/advanced.html",
-  "/pages/system.html",
-  "/pages/about.html",
-  "/pages/licenses.html",
-  "/pages/script.html",
-  "/pages/groups.html",
-].map((path) => ({ name: path.replace(/^.*\//, ""), path, static: path === "/pages/licenses.html" }));
+const pages: Case[] = PAGE_PATHS.map((path) => ({ name: path.replace(/^.*\//, ""), path, static: path === STATIC_PAGE }));
 
 const overlays: Case[] = [
   {

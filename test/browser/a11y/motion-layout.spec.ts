@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import type {} from "../../../src/control/js/channel-picker.ts";
 import type {} from "../../../src/control/js/ui.ts";
 import { expect, test } from "../fixtures.ts";
+import { PAGE_PATHS, STATIC_PAGE } from "./pages.ts";
 
 /** Longest running animation or transition on the page, in ms. */
 const longestAnimation = (page: Page) =>
@@ -29,20 +30,7 @@ test.describe("reduced motion", () => {
   });
 });
 
-const pages = [
-  "/index.html",
-  "/pages/media.html",
-  "/pages/playback.html",
-  "/pages/flymouse.html",
-  "/pages/browser.html",
-  "/pages/channels.html",
-  "/pages/personalization.html",
-  "/pages/advanced.html",
-  "/pages/system.html",
-  "/pages/about.html",
-  "/pages/script.html",
-  "/pages/groups.html",
-];
+const pages = PAGE_PATHS.filter((path) => path !== STATIC_PAGE);
 
 /** Where every element that is painted inside the viewport stands now. */
 const paintedBoxes = () => {
