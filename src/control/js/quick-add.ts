@@ -20,6 +20,7 @@ import {
 import type {} from "./common.ts";
 import { askConfirm } from "./shared/confirm.ts";
 import { sendUpload } from "./shared/upload.ts";
+import { queryValue } from "../../lib/core/query.ts";
 
 declare global {
   interface Window {
@@ -269,7 +270,7 @@ function recogniseLinks(): void {
 function readThroughTv(link: string, use: (body: string) => void): void {
   try {
     const xhr = new XMLHttpRequest();
-    xhr.open("GET", `/api/playlist/source?location=${encodeURIComponent(link)}`, true);
+    xhr.open("GET", `/api/playlist/source?location=${queryValue(link)}`, true);
     xhr.timeout = READ_TIMEOUT_MS;
     xhr.onload = () => {
       if (xhr.status === 200) use(xhr.responseText);

@@ -6,6 +6,7 @@ import type { PlaylistDifference } from "../channels/preview.ts";
 import { type ReadDone, type ReadEnv, requestPlaylistText } from "./read-source.ts";
 import { parsedSourceStatus, validateEpgUrls, validatePlaylistSources } from "./sources.ts";
 import type { PagePlaylistSource, PlaylistSource, SourceKind } from "./types.ts";
+import { queryValue } from "../core/query.ts";
 
 export const RUN_TEXTS = {
   sorting: "手机正在整理",
@@ -129,7 +130,7 @@ export function submitPlaylistMerge(env: Pick<MergeRunEnv, "api" | "postJson" | 
     if ((typeof jobId !== "string" && typeof jobId !== "number") || jobId === "") return done(new Error(RUN_TEXTS.noJob));
     const poll = () => {
       if (env.now() >= deadline) return done(new Error(RUN_TEXTS.jobStillRunning));
-      env.api(`/api/playlist/merge/status?id=${encodeURIComponent(String(jobId))}`, undefined, (statusError, status) => {
+      env.api(`/api/playlist/merge/status?id=${queryValue(String(jobId))}`, undefined, (statusError, status) => {
         if (statusError) return done(statusError);
         if (status?.state === "done") {
           // A job may end without a result; the page then falls back to its own counts.

@@ -22,6 +22,7 @@ import { mediaCloseSettings, mediaDismissSheet, mediaOpenSettings } from "./medi
 import { mediaCaptureScreenshot, mediaCloseShot, mediaNativeScreenshotReady, releaseScreenshot } from "./media/shot.ts";
 import { mediaCloseSniffed, mediaOpenSniffed } from "./media/sources.ts";
 import { session } from "./media/session.ts";
+import { queryValue } from "../../../lib/core/query.ts";
 
 declare global {
   interface Window {
@@ -70,7 +71,7 @@ function openVideoRecorderPage(): void {
   const sourceKey = text(record.sourceKey);
   if (record.fileDownloadAvailable === true && sourceKey) {
     const link = document.createElement("a");
-    link.href = `/api/media/download?sourceKey=${encodeURIComponent(sourceKey)}`;
+    link.href = `/api/media/download?sourceKey=${queryValue(sourceKey)}`;
     link.download = text(record.downloadName) || "Zav-media";
     link.hidden = true;
     document.body.appendChild(link);

@@ -15,6 +15,7 @@ import { exceedsLimit, wholeMiB } from "../../../lib/upload/limits.ts";
 import type {} from "../common.ts";
 import { copyText } from "../shared/clipboard.ts";
 import { sendUpload } from "../shared/upload.ts";
+import { queryValue } from "../../../lib/core/query.ts";
 
 const APK_TYPE = "application/vnd.android.package-archive";
 const APK_TIMEOUT_MS = 300000;
@@ -180,7 +181,7 @@ function logFilter(): string {
 }
 
 function logsPath(): string {
-  return `/api/logs?filter=${encodeURIComponent(logFilter())}`;
+  return `/api/logs?filter=${queryValue(logFilter())}`;
 }
 
 function openAppLogs(): void {

@@ -3,6 +3,7 @@
 import type { BrowserAction, BrowserActionAnswer, FlymouseView } from "../../../../contract/pointer.ts";
 import { actionNumber, downloadAddress, initialCursor } from "../../../../lib/pointer/page.ts";
 import { copyText } from "../../shared/clipboard.ts";
+import { queryValue } from "../../../../lib/core/query.ts";
 
 const STORAGE_KEY = "zavBrowserActionId";
 const POLL_MS = 600;
@@ -69,7 +70,7 @@ function poll(): void {
   if (!cursor.ready || cursor.polling || window.isPageHidden()) return;
   cursor.polling = true;
   window.api(
-    `/api/browser/action?after=${encodeURIComponent(String(cursor.last))}`,
+    `/api/browser/action?after=${queryValue(String(cursor.last))}`,
     undefined,
     (error, data) => {
       cursor.polling = false;

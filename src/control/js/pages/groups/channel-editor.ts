@@ -20,6 +20,7 @@ import {
 import type { ApiError } from "../../common.ts";
 import { guardLeave } from "../../shared/leave-guard.ts";
 import { el, focusWithoutScroll, iconButton, page, SIX_DOTS, setGroupBusy, UNSAVED_MESSAGE } from "./shared.ts";
+import { queryValue } from "../../../../lib/core/query.ts";
 
 const UNSAVED_LEAVE = "频道修改尚未保存";
 
@@ -142,7 +143,7 @@ export function openGroupChannels(button: HTMLButtonElement): void {
   };
   editorState.editor = editor;
   const sequence = editorState.loadSequence;
-  editorState.load = window.api(`/api/playlist/channels?group=${encodeURIComponent(group.id)}`, undefined, (error, data) => {
+  editorState.load = window.api(`/api/playlist/channels?group=${queryValue(group.id)}`, undefined, (error, data) => {
     if (sequence !== editorState.loadSequence || editorState.editor !== editor) return;
     editorState.load = null;
     if (error) {
@@ -417,7 +418,7 @@ export function reloadSavedGroupChannels(e: Editor, afterRefusal = false): void 
   setGroupBusy(true);
   updateChannelEditor();
   renderChannelRows(true);
-  window.api(`/api/playlist/channels?group=${encodeURIComponent(e.group.id)}`, undefined, (error, data) => {
+  window.api(`/api/playlist/channels?group=${queryValue(e.group.id)}`, undefined, (error, data) => {
     if (editorState.editor !== e) {
       setGroupBusy(false);
       return;

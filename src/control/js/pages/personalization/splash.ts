@@ -19,6 +19,7 @@ import {
 } from "../../../../lib/settings/splash.ts";
 import { byId, currentSettings, storeSettings } from "../../shared/settings-control.ts";
 import { sendUpload } from "../../shared/upload.ts";
+import { queryValue } from "../../../../lib/core/query.ts";
 
 /** The phone's own copy of a picture can be large and the TV's network slow. */
 const UPLOAD_TIMEOUT_MS = 300000;
@@ -93,7 +94,7 @@ function renderPreview(r: BackgroundRecord): void {
   shownPreview = key;
   const img = el<HTMLImageElement>("backgroundPreview");
   if (r.imageAvailable) {
-    img.src = `/api/background/image?v=${encodeURIComponent(key)}`;
+    img.src = `/api/background/image?v=${queryValue(key)}`;
     img.hidden = false;
   } else {
     img.hidden = true;
@@ -328,7 +329,7 @@ function freezeLegacyBingWallpaper(): void {
   let xhr: XMLHttpRequest;
   try {
     xhr = new XMLHttpRequest();
-    xhr.open("GET", `/api/background/image?v=${encodeURIComponent(revision)}`, true);
+    xhr.open("GET", `/api/background/image?v=${queryValue(revision)}`, true);
     xhr.responseType = "arraybuffer";
     if (xhr.responseType !== "arraybuffer") throw new Error("no binary responses");
   } catch {
