@@ -5,9 +5,15 @@ import type {} from "../../../src/control/js/ui.ts";
 import { expect, test } from "../fixtures.ts";
 import { PAGE_PATHS, STATIC_PAGE } from "./pages.ts";
 
-/** Longest running animation or transition on the page, in ms. */
-const longestAnimation = (page: Page) =>
-  page.evaluate(() => Math.max(0, ...document.getAnimations().map((a) => Number(a.effect?.getComputedTiming().duration) || 0)));
+/**
+ * Longest running animation or transition on the page, in ms. With `confirm`, a confirm
+ * dialog opens in the same task, so that its short pop cannot end before it is read.
+ */
+const longestAnimation = (page: Page, confirm = false) =>
+  page.evaluate((open) => {
+    if (open) window.ZavDialogs.confirm("继续？", () => {});
+    return Math.max(0, ...document.getAnimations().map((a) => Number(a.effect?.getComputedTiming().duration) || 0));
+  }, confirm);
 
 test.describe("reduced motion", () => {
   test("the picker's slide and the dialog's pop land at once", async ({ page, sim }) => {
@@ -17,16 +23,14 @@ test.describe("reduced motion", () => {
     await page.evaluate(() => window.openChannelPicker());
     await expect(page.locator("#channelPickerBackdrop")).toHaveClass(/open/);
     expect(await longestAnimation(page)).toBeLessThan(1);
-    await page.evaluate(() => window.ZavDialogs.confirm("继续？", () => {}));
+    expect(await longestAnimation(page, true)).toBeLessThan(1);
     await expect(page.getByRole("dialog", { name: "请确认" })).toBeVisible();
-    expect(await longestAnimation(page)).toBeLessThan(1);
   });
 
   test("without the preference the same dialog still animates", async ({ page, sim }) => {
     await page.emulateMedia({ reducedMotion: "no-preference" });
     await page.goto(`${sim.url}/index.html`);
-    await page.evaluate(() => window.ZavDialogs.confirm("继续？", () => {}));
-    expect(await longestAnimation(page)).toBeGreaterThanOrEqual(100);
+    expect(await longestAnimation(page, true)).toBeGreaterThanOrEqual(100);
   });
 });
 
@@ -74,6 +78,11 @@ test.describe("layout stability", () => {
           }
           await route.continue();
         });
+        // Without an answer a page shows its blocks after 1.5 s, as for a slow TV: stopping the
+        // document's animation time keeps a slow machine from reaching that here.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Animation.enable");
+        await cdp.send("Animation.setPlaybackRate", { playbackRate: 0 });
         await page.goto(`${sim.url}${path}`, { waitUntil: "commit" });
         await expect.poll(() => held).toBe(true);
         await page.waitForFunction(() => document.querySelector("main") !== null);

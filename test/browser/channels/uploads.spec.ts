@@ -68,6 +68,8 @@ test("the result goes to the record it was started for, with empty or repeated i
   for (const i of [1, 3]) {
     await rows(page).nth(i).getByRole("button", { name: "编辑" }).click();
     await choose(page, rows(page).nth(i).getByRole("button", { name: "选择本地频道源文件" }), [file(`f${i}.txt`, TXT)]);
+    // The toast of the first upload may still show: wait for this record's own answer.
+    await expect(rows(page).nth(i).getByLabel("频道源地址")).toHaveValue(/^\/data\/zav\/playlists\//);
     await expectToast(page, "本地文件已添加");
   }
   const locations = await rows(page).evaluateAll((els) => els.map((el) => el.querySelector<HTMLInputElement>(".source-location")?.value ?? ""));

@@ -38,6 +38,8 @@ test("a refused mode shows the TV's choice again", async ({ page, sim }) => {
 
 test("the picture address is a draft until used, checked, then followed while it downloads", async ({ page, sim }) => {
   await sim.set({ "areas.personalization.background.loadingMs": 300 });
+  // The download ends when the test moves the simulator's clock, after it saw it under way.
+  sim.running.sim.setClock({ manual: true });
   await open(page, sim);
   await page.selectOption("#personalBackground", "url");
   await expect(page.locator("#urlTools")).toBeVisible();
@@ -55,6 +57,7 @@ test("the picture address is a draft until used, checked, then followed while it
   await expectToast(page, "图片链接已保存，正在下载缓存");
   expect(patches(sim)).toEqual([{ backgroundImageUrl: "HTTPS://img.example/splash.jpg" }]);
   await expect(page.locator("#backgroundStatus")).toHaveText("正在载入…");
+  sim.running.sim.setClock({ advanceMs: 300 });
   // Polled once a second until the download is done.
   await expect(page.locator("#backgroundStatus")).toHaveText("图片已缓存");
   await expect(page.locator("#backgroundPreview")).toBeVisible();

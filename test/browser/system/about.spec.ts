@@ -13,11 +13,14 @@ async function answerConfirms(page: Page, accept: boolean): Promise<void> {
     window.ZavDialogs = {
       confirm: (message, done) => {
         asked.push(message);
-        setTimeout(() => done(yes));
+        queueMicrotask(() => done(yes));
       },
     };
   }, accept);
 }
+
+/** The page clock's start: any fixed time will do. */
+const T0 = new Date("2026-12-31T10:00:00+08:00").getTime();
 const asked = (page: Page) => page.evaluate(() => (window as unknown as { asked: string[] }).asked);
 
 test.describe("about", () => {
@@ -45,7 +48,9 @@ test.describe("about", () => {
 
   test("an update check runs to its end, then download and install", async ({ page, sim }) => {
     sim.running.sim.setClock({ manual: true });
-    await page.clock.install();
+    // Only the test moves the page's time: a slow machine adds no polls.
+    await page.clock.install({ time: T0 });
+    await page.clock.pauseAt(T0 + 1000);
     await page.goto(`${sim.url}/pages/about.html`);
     await expect(page.locator("#sysApp")).toHaveText("3.8.2");
     await answerConfirms(page, true);
@@ -99,7 +104,9 @@ test.describe("about", () => {
 
   test("the 64-bit build, a check that finds nothing, and a failed check", async ({ page, sim }) => {
     sim.running.sim.setClock({ manual: true });
-    await page.clock.install();
+    // Only the test moves the page's time: a slow machine adds no polls.
+    await page.clock.install({ time: T0 });
+    await page.clock.pauseAt(T0 + 1000);
     await page.goto(`${sim.url}/pages/about.html`);
     await expect(page.locator("#sysApp")).toHaveText("3.8.2");
     await answerConfirms(page, false);
