@@ -2,12 +2,15 @@
 // state request, the new state shown, and links that still navigate.
 import type { Page } from "@playwright/test";
 import type {} from "../../../src/control/js/common.ts";
+import { locateChromium } from "../../../scripts/prepare.mjs";
 import { expect, test } from "../fixtures.ts";
+
+const browser = locateChromium();
 
 // Playwright keeps the cache off by default; this file runs with it on.
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    executablePath: "path" in browser ? browser.path : undefined,
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
     ignoreDefaultArgs: ["--disable-back-forward-cache"],
   },
