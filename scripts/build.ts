@@ -69,7 +69,12 @@ function readShared(entry: Entry, reads: Set<SharedScript>): esbuild.Plugin {
         reads.add(shared);
         return { path: shared.global, namespace: "shared-script" };
       });
-      b.onLoad({ filter: /.*/, namespace: "shared-script" }, (args) => ({ contents: `module.exports = window.${args.path};`, loader: "js" }));
+      // A bundle that also runs as a worker (the channel page's merge) finds no window there,
+      // and no shared script either: it must still load.
+      b.onLoad({ filter: /.*/, namespace: "shared-script" }, (args) => ({
+        contents: `module.exports = typeof window === "undefined" ? {} : window.${args.path};`,
+        loader: "js",
+      }));
     },
   };
 }

@@ -49,6 +49,19 @@ test("a 100k-entry preview runs in the worker and counts every kind of change", 
   await sim.set({ groups: tvGroups(), "settings.playlistSources": [{ id: "big", name: "大列表", location: `${origin.url}/cors/big.txt`, enabled: true }] });
   const workers: string[] = [];
   page.on("worker", (w) => workers.push(w.url()));
+  // What the worker answers and whether it failed: a worker that cannot start hands its
+  // calls to the page, which gives the same result on the page's own thread.
+  await page.addInitScript(() => {
+    const seen = { replies: 0, errors: [] as string[] };
+    (window as unknown as { workerSeen: typeof seen }).workerSeen = seen;
+    window.Worker = class extends window.Worker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener("message", () => (seen.replies += 1));
+        this.addEventListener("error", (event) => seen.errors.push(event.message));
+      }
+    };
+  });
   await page.goto(`${sim.url}/pages/channels.html`);
   await page.getByRole("button", { name: "预览变化" }).click();
   const sheet = page.getByRole("dialog", { name: "刷新后的变化" });
@@ -60,6 +73,8 @@ test("a 100k-entry preview runs in the worker and counts every kind of change", 
   await expect(page.locator(".source-status")).toHaveText(["已解析 100000 个频道"]);
   expect(workers).toHaveLength(1);
   expect(workers[0]).toMatch(/^blob:/);
+  // Read, parse and the comparison with the TV's list: each answered by the worker.
+  expect(await page.evaluate(() => (window as unknown as { workerSeen: unknown }).workerSeen)).toEqual({ replies: 3, errors: [] });
   expect(sim.requests("/api/playlist/merge")).toEqual([]);
 });
 
