@@ -8,6 +8,7 @@ import { parsePlaylistOnPhone } from "../playlist/parse.ts";
 import type { MergeResult, ParseResult } from "../playlist/types.ts";
 import { type ReadEnv, requestPlaylistText } from "../playlist/read-source.ts";
 import { buildMergedM3u } from "../playlist/write.ts";
+import { type BodyPlaylist, mergeBodyJsonParts } from "./merge-body.ts";
 import { mergedListedChannels, type PlaylistDifference, playlistDifference, tvListedChannels } from "./preview.ts";
 
 /** The TV's groups with their channels, as the channel picker reads them. */
@@ -86,10 +87,20 @@ export function createPipelineSteps(readEnv?: PipelineReadEnv) {
     }
   }
 
-  function build(positions: number[], epgUrls: string[], async: boolean, meta: MergeMeta): BuildOutcome {
+  /** `inParts`: the body as JSON text in pieces (`json`), for a worker to hand to a Blob. */
+  function build(positions: number[], epgUrls: string[], async: boolean, meta: MergeMeta, inParts = false): BuildOutcome {
     const results = positions.flatMap((p) => kept.get(p) ?? []);
     merged = mergePhoneEntries(results);
     if (merged.channels.length === 0) return { empty: true };
+    if (inParts) {
+      const playlists = results.map((result): BodyPlaylist => {
+        const own = results.length === 1 ? merged : mergePhoneEntries([result]);
+        return { id: result.sourceId ?? "", merged: own, channels: async ? own.channels : undefined };
+      });
+      const bodyMeta = { sources: meta.sources, async, mergedSourceCount: results.length, failedSourceIds: meta.failedSourceIds };
+      const { parts, counts } = mergeBodyJsonParts(bodyMeta, playlists, merged, epgUrls);
+      return { groupCount: counts.groupCount, channelCount: counts.channelCount, body: { json: parts, async } };
+    }
     const built = buildMergedM3u(merged, epgUrls);
     const sourcePlaylists = results.map((result): SourcePlaylistItem => {
       // A single source merged alone is the whole merge: its large texts are built once.

@@ -65,4 +65,37 @@ describe("merge pipeline steps", () => {
     assert.equal((built as { channelCount: number }).channelCount, 1);
     assert.equal(localPipeline().read, undefined);
   });
+
+  // Names and addresses that JSON must escape, and a list long enough to span many chunks.
+  const tricky = `特殊,#genre#\n"引号" \\反斜杠,http://c.example/q.m3u8\n😀 表情,http://c.example/e.m3u8\n`;
+  const long = `长,#genre#\n${Array.from({ length: 3000 }, (_, i) => `频道${i},http://d.example/${i}.m3u8`).join("\n")}\n`;
+  const cases: Array<[string, string[], boolean, string[]]> = [
+    ["one source", [TXT_A], false, []],
+    ["two sources, an EPG address", [TXT_A, TXT_B], false, ["http://epg.example/e.xml"]],
+    ["background mode, two sources", [TXT_A, TXT_B], true, []],
+    ["background mode, one source", [tricky], true, []],
+    ["texts JSON must escape", [tricky, TXT_B], false, []],
+    ["a long list in many chunks", [long], false, []],
+  ];
+  for (const [name, texts, async, epg] of cases) {
+    test(`the body in JSON pieces reads as the whole body: ${name}`, () => {
+      const steps = createPipelineSteps();
+      const positions = texts.map((text, i) => {
+        steps.parse(i, text, { id: `s${i}`, name: `源${i}` });
+        return i;
+      });
+      const sources = [{ id: "s0", name: "源0", location: "/a.txt", enabled: true }];
+      const whole = steps.build(positions, epg, async, { ...meta, sources });
+      const pieces = steps.build(positions, epg, async, { ...meta, sources }, true);
+      assert.ok("body" in whole && "body" in pieces);
+      if (!("body" in whole) || !("body" in pieces) || !("json" in pieces.body)) return assert.fail("no pieces");
+      const parts = pieces.body.json as string[];
+      if (name.startsWith("a long")) assert.ok(parts.length > 10, `${parts.length} pieces`);
+      const read = JSON.parse(parts.join("")) as Record<string, unknown>;
+      assert.deepEqual(read, JSON.parse(JSON.stringify(whole.body)));
+      assert.deepEqual(Object.keys(read), Object.keys(whole.body));
+      if (texts.includes(tricky)) assert.match(JSON.stringify(read), /\\"引号\\" \\\\反斜杠.*😀 表情/);
+      assert.deepEqual([pieces.groupCount, pieces.channelCount, pieces.body.async], [whole.groupCount, whole.channelCount, async]);
+    });
+  }
 });

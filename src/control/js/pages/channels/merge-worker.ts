@@ -1,17 +1,19 @@
 // The worker's side of the merge: the page's own bundle, loaded in a worker, finds no
 // document and answers the pipeline's calls here instead of starting the page.
-import { type BuildOutcome, createPipelineSteps, HOME_VIEW } from "../../../../lib/channels/merge-pipeline.ts";
+import { type BuildOutcome, createPipelineSteps, HOME_VIEW, type MergeMeta } from "../../../../lib/channels/merge-pipeline.ts";
 import { requestOutcome } from "../../../../lib/core/outcome.ts";
 import { STANDARD_TIMEOUT_MS } from "../../../../lib/playlist/merge-run.ts";
 import { sendXhr } from "../../shared/xhr-transport.ts";
 
 type Steps = ReturnType<typeof createPipelineSteps>;
+/** The build's arguments from the page; the worker always asks for the body in pieces. */
+type BuildArgs = [positions: number[], epgUrls: string[], async: boolean, meta: MergeMeta];
 type ReadArgs = [position: number, source: Parameters<Steps["read"]>[1], githubBase: unknown, base: string];
 /** One call of the page to the worker; `base` is the page's address, for the worker's requests. */
 export type Call =
   | { id: number; op: "read"; args: ReadArgs }
   | { id: number; op: "parse"; args: Parameters<Steps["parse"]> }
-  | { id: number; op: "build"; args: Parameters<Steps["build"]> }
+  | { id: number; op: "build"; args: BuildArgs }
   | { id: number; op: "difference"; args: Parameters<Steps["difference"]> }
   | { id: number; op: "compare"; args: [base: string] };
 
@@ -30,12 +32,12 @@ export function isMergeWorkerScope(): boolean {
   return typeof document === "undefined" && typeof (globalThis as { importScripts?: unknown }).importScripts === "function";
 }
 
-/** The body as JSON in a blob: writing and encoding tens of megabytes stays off the page's thread. */
+/** The body's JSON pieces in a blob: writing and encoding tens of megabytes stays off the page's thread. */
 function written(outcome: BuildOutcome): BuildOutcome {
-  if (!("body" in outcome) || typeof Blob !== "function") return outcome;
-  const { body } = outcome;
-  if ("json" in body) return outcome;
-  return { ...outcome, body: { json: new Blob([JSON.stringify(body)], { type: "application/json" }), async: body.async } };
+  if (!("body" in outcome) || !("json" in outcome.body)) return outcome;
+  const { json, async } = outcome.body;
+  const parts = json as string[];
+  return { ...outcome, body: { json: typeof Blob === "function" ? new Blob(parts, { type: "application/json" }) : parts.join(""), async } };
 }
 
 /** The worker's side: one set of steps, answered in the order asked. */
@@ -72,7 +74,7 @@ export function serveMergeWorker(): void {
     }
     let value: unknown;
     if (call.op === "parse") value = steps.parse(...call.args);
-    else if (call.op === "build") value = written(steps.build(...call.args));
+    else if (call.op === "build") value = written(steps.build(...call.args, true));
     else value = steps.difference(...call.args);
     scope.postMessage({ id: call.id, value } satisfies Reply);
   };

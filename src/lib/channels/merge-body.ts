@@ -1,0 +1,67 @@
+// The merge body as JSON text in pieces of a few kilobytes: each playlist is written in
+// chunks and escaped one chunk at a time, so that neither the whole playlist nor the whole
+// JSON text is ever one string. A worker hands the pieces to a Blob as they are.
+import type { MergeBody } from "../../contract/playlist.ts";
+import type { MergedChannel, MergeResult } from "../playlist/types.ts";
+import { type PlaylistCounts, writeMergedM3uChunks } from "../playlist/write.ts";
+
+/** One source's playlist in the body: its own merge, written when the body is. */
+export interface BodyPlaylist {
+  id: string;
+  merged: MergeResult;
+  /** Background mode: the channels go along as records. */
+  channels?: MergedChannel[];
+}
+
+/** The body's fields other than the playlists. */
+export type BodyMeta = Pick<MergeBody, "sources" | "async" | "mergedSourceCount" | "failedSourceIds">;
+
+/** The inside of a JSON string for `text`; a chunk ends between whole values, never inside a pair. */
+const escaped = (text: string) => JSON.stringify(text).slice(1, -1);
+
+/**
+ * Appends the escaped chunks of one written playlist to `out`. A merge written twice (a
+ * single source is the whole merge) is written once: its chunks are appended again.
+ */
+function writePlaylist(merged: MergeResult, epgUrls: ReadonlyArray<unknown>, out: string[], done: Map<MergeResult, { from: number; to: number; counts: PlaylistCounts }>): PlaylistCounts {
+  const before = done.get(merged);
+  if (before) {
+    for (let i = before.from; i < before.to; i++) out.push(out[i]!);
+    return before.counts;
+  }
+  const from = out.length;
+  const counts = writeMergedM3uChunks(merged, epgUrls, (chunk) => out.push(escaped(chunk)));
+  done.set(merged, { from, to: out.length, counts });
+  return counts;
+}
+
+/**
+ * The JSON text of the body `{ sources, sourcePlaylists, playlist, async, mergedSourceCount,
+ * failedSourceIds }`, in pieces, with the counts of the merged playlist. In background mode
+ * the merged playlist is the bare header and is not written.
+ */
+export function mergeBodyJsonParts(
+  meta: BodyMeta,
+  playlists: BodyPlaylist[],
+  merged: MergeResult,
+  epgUrls: ReadonlyArray<unknown>,
+): { parts: string[]; counts: PlaylistCounts } {
+  const out: string[] = [`{"sources":${JSON.stringify(meta.sources)},"sourcePlaylists":[`];
+  const written = new Map<MergeResult, { from: number; to: number; counts: PlaylistCounts }>();
+  playlists.forEach((item, i) => {
+    out.push(`${i > 0 ? "," : ""}{"id":${JSON.stringify(item.id)},"playlist":"`);
+    writePlaylist(item.merged, epgUrls, out, written);
+    out.push(item.channels ? `","channels":${JSON.stringify(item.channels)}}` : '"}');
+  });
+  out.push('],"playlist":"');
+  let counts: PlaylistCounts;
+  if (meta.async) {
+    out.push(escaped("#EXTM3U\n"));
+    // The counts only, unless a source's playlist was this merge: nothing of the text is kept.
+    counts = written.get(merged)?.counts ?? writeMergedM3uChunks(merged, epgUrls, () => {});
+  } else {
+    counts = writePlaylist(merged, epgUrls, out, written);
+  }
+  out.push(`","async":${JSON.stringify(meta.async)},"mergedSourceCount":${JSON.stringify(meta.mergedSourceCount)},"failedSourceIds":${JSON.stringify(meta.failedSourceIds)}}`);
+  return { parts: out, counts };
+}
