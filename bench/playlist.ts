@@ -98,11 +98,12 @@ const verdict = (ok: boolean) => (ok ? "yes" : "NO");
 
 export async function run(): Promise<void> {
   const parseJobs = PARSE_SIZES.flatMap((n) => PARSERS.map((p) => ["parse", p, String(n), "m3u"]));
+  // The worker's body first (what the pages run), then the whole text of a web view without workers.
   const pipelineJobs = [
+    ["pipeline", String(BIG), "m3u", "body"],
+    ["pipeline", String(BIG), "crlf", "body"],
+    ["pipeline", String(BIG), "txt", "body"],
     ["pipeline", String(BIG), "m3u", "text"],
-    ["pipeline", String(BIG), "crlf", "text"],
-    ["pipeline", String(BIG), "txt", "text"],
-    ["pipeline", String(BIG), "m3u", "chunks"],
   ];
   const mergeJobs = MERGE_SIZES.map((n) => ["merge", String(n)]);
   const retainJobs = [
@@ -126,13 +127,15 @@ export async function run(): Promise<void> {
   console.log(`\nOurs on the same ${BIG} entries with CRLF line ends: ${times(get("parse", "ours", BIG, "crlf"))} ms`);
 
   console.log(`\nParse + merge + write, ${BIG} entries (ours only; no peer reads TXT or merges)\n`);
-  console.log("| input | writer | input MB (UTF-8 / in memory) | first run ms | steady ms | peak heap MB (first run) | peak / UTF-8 input |");
-  console.log("|---|---|---:|---:|---:|---:|---:|");
+  console.log("`body`: the merge worker's steps up to the Blob it posts (the pages' path); `text`: the whole text, as a web view without workers writes it before its JSON.\n");
+  console.log("| input | writer | input MB (UTF-8 / in memory) | first run ms | steady ms | peak heap MB (first run) | peak / UTF-8 input | body Blob MB (outside the heap) |");
+  console.log("|---|---|---:|---:|---:|---:|---:|---:|");
   for (const job of pipelineJobs) {
     const f = get(...job);
     const first = `${ms(f.firstMs!)} (${ms(f.firstCpuMs!)})`;
     const input = `${mb(f.inputBytes!)} / ${mb(f.inputHeapBytes!)}`;
-    console.log(`| ${job[2]} | ${job[3]} | ${input} | ${first} | ${times(f)} | ${mb(f.peak!)} | ${(f.peak! / f.inputBytes!).toFixed(2)} |`);
+    const blob = f.bodyBytes ? mb(f.bodyBytes) : "-";
+    console.log(`| ${job[2]} | ${job[3]} | ${input} | ${first} | ${times(f)} | ${mb(f.peak!)} | ${(f.peak! / f.inputBytes!).toFixed(2)} | ${blob} |`);
   }
 
   console.log("\nMerge alone: cost per entry\n");
@@ -167,8 +170,8 @@ export async function run(): Promise<void> {
   console.log("\n| goal | figure | met |\n|---|---|---|");
   const row = (goal: string, figure: string, ok: boolean) => console.log(`| ${goal} | ${figure} | ${verdict(ok)} |`);
   row(`parse ${BIG} ≤ ${GOALS.parseToPeer} × ${REFERENCE_PEER}`, `${parseRatio.toFixed(2)} ×`, parseRatio <= GOALS.parseToPeer);
-  row(`parse + merge + write ${BIG} < ${GOALS.pipelineMs} ms on one core (M3U, CRLF, TXT; steady)`, `slowest ${ms(slowest)} ms`, slowest < GOALS.pipelineMs);
-  row(`peak heap < ${GOALS.peakToInput} × UTF-8 input (M3U, CRLF; first run, whole-text writer)`, `at most ${peakRatio.toFixed(2)} ×`, peakRatio < GOALS.peakToInput);
+  row(`parse + merge + write ${BIG} < ${GOALS.pipelineMs} ms on one core (M3U, CRLF, TXT; steady; worker's body)`, `slowest ${ms(slowest)} ms`, slowest < GOALS.pipelineMs);
+  row(`peak heap < ${GOALS.peakToInput} × UTF-8 input (M3U, CRLF; first run; worker's body)`, `at most ${peakRatio.toFixed(2)} ×`, peakRatio < GOALS.peakToInput);
   row(
     `result retains ≤ ${GOALS.retainedToText} × its own text, LF and CRLF`,
     `${retainedRatio.toFixed(2)} × its text as UTF-16 (${retainedCompact.toFixed(2)} × compact)`,

@@ -2,3 +2,4 @@
 export { canonicalPlaylistText, canonicalPlaylistUrl, mergePhoneEntries } from "../../src/lib/playlist/merge.ts";
 export { parsePlaylistOnPhone } from "../../src/lib/playlist/parse.ts";
 export { buildMergedM3u, writeMergedM3uChunks } from "../../src/lib/playlist/write.ts";
+export { createPipelineSteps } from "../../src/lib/channels/merge-pipeline.ts";

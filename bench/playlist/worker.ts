@@ -1,6 +1,7 @@
 // One measurement in a fresh process, printed as one line of JSON:
 //   parse <parser> <entries> <m3u|crlf>   median time of repeated parses of one parser
-//   pipeline <entries> <m3u|crlf|txt> <text|chunks>  parse + merge + write: times and peak heap
+//   pipeline <entries> <m3u|crlf|txt> <body|text>  parse + merge + write: times and peak heap; `body` is
+//                                          the worker's steps up to the Blob it posts, `text` the whole text
 //   merge <entries>                        merge alone, per entry
 //   retain <entries> <m3u|crlf>            memory a parse result keeps once its input is dropped
 // Times are wall time and the process's CPU time; the caller pins the process to one core.
@@ -15,7 +16,7 @@ type Core = typeof import("./core.ts");
 // The bundle the benchmark made, shaped as the pages ship it; the sources when run by hand.
 const bundle = process.env.PLAYLIST_BENCH_BUNDLE;
 const core: Core = await import(bundle ? pathToFileURL(bundle).href : "./core.ts");
-const { canonicalPlaylistText, canonicalPlaylistUrl, mergePhoneEntries, parsePlaylistOnPhone, buildMergedM3u, writeMergedM3uChunks } = core;
+const { canonicalPlaylistText, canonicalPlaylistUrl, createPipelineSteps, mergePhoneEntries, parsePlaylistOnPhone, buildMergedM3u } = core;
 
 const SOURCE = { name: "bench", location: "http://lists.example.net/all.m3u" };
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -117,30 +118,30 @@ async function parseTask(parser: string, n: number, format: string) {
   return { ...timed(() => parse(text), runsFor(n)), inputBytes: Buffer.byteLength(text) };
 }
 
+/** The merge worker's run of one source: parse, merge, the body in JSON pieces, the Blob it posts. */
+function workerBody(text: string): Blob {
+  const steps = createPipelineSteps();
+  steps.parse(0, text, SOURCE);
+  const built = steps.build([0], [], false, { sources: [], failedSourceIds: [] }, true);
+  if (!("body" in built) || !("json" in built.body)) throw new Error("nothing built");
+  return new Blob(built.body.json as string[], { type: "application/json" });
+}
+
 function pipelineTask(n: number, format: string, writer: string) {
   const text = makeText(n, format);
-  const chunks: string[] = [];
-  const write =
-    writer === "chunks"
-      ? (merged: ReturnType<typeof mergePhoneEntries>) => {
-          // The chunks are kept, as a caller sending them later would.
-          chunks.length = 0;
-          writeMergedM3uChunks(merged, [], (chunk) => chunks.push(chunk));
-          return chunks;
-        }
-      : (merged: ReturnType<typeof mergePhoneEntries>) => buildMergedM3u(merged);
-  const work = () => write(mergePhoneEntries([parsePlaylistOnPhone(text, SOURCE)]));
+  const work = (): unknown => (writer === "body" ? workerBody(text) : buildMergedM3u(mergePhoneEntries([parsePlaylistOnPhone(text, SOURCE)])));
   // The first run in a fresh process, as a phone meets it, then the steady state.
   const cpuStart = cpuNow();
   const start = performance.now();
-  const { peak } = peakOf(work);
+  const { peak, result } = peakOf(work);
   const firstMs = performance.now() - start;
   const firstCpuMs = cpuNow() - cpuStart;
-  chunks.length = 0;
+  // The Blob's bytes are held outside the script heap, as a browser holds them.
+  const bodyBytes = result instanceof Blob ? result.size : 0;
   const steady = timed(work, n >= 100_000 ? 5 : 30);
   // A text with any character beyond Latin-1 is held with two bytes per character.
   const inputHeapBytes = /[^\u0000-\u00ff]/.test(text) ? text.length * 2 : text.length;
-  return { ...steady, firstMs, firstCpuMs, peak, inputBytes: Buffer.byteLength(text), inputHeapBytes };
+  return { ...steady, firstMs, firstCpuMs, peak, bodyBytes, inputBytes: Buffer.byteLength(text), inputHeapBytes };
 }
 
 /**
