@@ -26,6 +26,9 @@ async function dragFrames(page: Page, from: number, count: number, afterFrame?: 
 
 test.describe("pointer faults", () => {
   test("slow answers: one request at a time, the backlog merged, the whole travel delivered once", async ({ page, sim }) => {
+    // Forty frames, each a few round trips to the page and a settle: seconds on a quiet
+    // machine, many times that on a loaded one.
+    test.setTimeout(90_000);
     await openFlymouse(page, sim);
     await press(page, sim);
     // The TV answers every fifth frame: the page must wait for each answer before the next
