@@ -91,6 +91,8 @@ async function run(browser: Browser, url: string, patch: string, scripts: string
 
 for (const [name, patch, selectionStarts] of ROWS) {
   test(`a page that broke ${name}: our scripts raise nothing and its requests work as without them`, async ({ browser }) => {
+    // Two page loads per host, one after the other: a loaded machine needs more than the default.
+    test.setTimeout(90_000);
     for (const [url, observed] of HOSTS) {
       const without = await run(browser, url, patch, []);
       const withScripts = await run(browser, url, patch, ALL_SCRIPTS);
