@@ -153,7 +153,9 @@ describe("simulator contract", () => {
 
   test("the manual clock moves only when advanced", async () => {
     const a = (await call(sim.url, "/__sim/clock", { manual: true })).json!.now as number;
-    await new Promise((r) => setTimeout(r, 30));
+    // Real time moves on past the frozen reading; the manual clock must not follow it.
+    const real = Date.now();
+    while (Date.now() < real + 5) await new Promise((r) => setImmediate(r));
     const b = (await call(sim.url, "/__sim/clock", {})).json!.now as number;
     const c = (await call(sim.url, "/__sim/clock", { advanceMs: 60_000 })).json!.now as number;
     assert.equal(b, a);
