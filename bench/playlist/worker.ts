@@ -118,13 +118,14 @@ async function parseTask(parser: string, n: number, format: string) {
   return { ...timed(() => parse(text), runsFor(n)), inputBytes: Buffer.byteLength(text) };
 }
 
-/** The merge worker's run of one source: parse, merge, the body in JSON pieces, the Blob it posts. */
+/** The merge worker's run of one source: parse, merge, the body in JSON pieces folded into Blobs as they come, the Blob it posts. */
 function workerBody(text: string): Blob {
   const steps = createPipelineSteps();
   steps.parse(0, text, SOURCE);
-  const built = steps.build([0], [], false, { sources: [], failedSourceIds: [] }, true);
+  const toBlob = (parts: unknown[]) => new Blob(parts as BlobPart[], { type: "application/json" });
+  const built = steps.build([0], [], false, { sources: [], failedSourceIds: [] }, true, toBlob);
   if (!("body" in built) || !("json" in built.body)) throw new Error("nothing built");
-  return new Blob(built.body.json as string[], { type: "application/json" });
+  return toBlob(built.body.json as unknown[]);
 }
 
 function pipelineTask(n: number, format: string, writer: string) {

@@ -8,7 +8,7 @@ import { parsePlaylistOnPhone } from "../playlist/parse.ts";
 import type { MergeResult, ParseResult } from "../playlist/types.ts";
 import { type ReadEnv, requestPlaylistText } from "../playlist/read-source.ts";
 import { buildMergedM3u } from "../playlist/write.ts";
-import { type BodyPlaylist, mergeBodyJsonParts } from "./merge-body.ts";
+import { type BodyPlaylist, type Fold, mergeBodyJsonParts } from "./merge-body.ts";
 import { mergedListedChannels, type PlaylistDifference, playlistDifference, tvListedChannels } from "./preview.ts";
 
 /** The TV's groups with their channels, as the channel picker reads them. */
@@ -87,8 +87,11 @@ export function createPipelineSteps(readEnv?: PipelineReadEnv) {
     }
   }
 
-  /** `inParts`: the body as JSON text in pieces (`json`), for a worker to hand to a Blob. */
-  function build(positions: number[], epgUrls: string[], async: boolean, meta: MergeMeta, inParts = false): BuildOutcome {
+  /**
+   * `inParts`: the body as JSON text in parts (`json`), for a worker to hand to a Blob; `fold`
+   * joins the pieces of each part as they come (a Blob), else the parts are the pieces.
+   */
+  function build(positions: number[], epgUrls: string[], async: boolean, meta: MergeMeta, inParts = false, fold?: Fold): BuildOutcome {
     const results = positions.flatMap((p) => kept.get(p) ?? []);
     merged = mergePhoneEntries(results);
     if (merged.channels.length === 0) return { empty: true };
@@ -98,7 +101,7 @@ export function createPipelineSteps(readEnv?: PipelineReadEnv) {
         return { id: result.sourceId ?? "", merged: own, channels: async ? own.channels : undefined };
       });
       const bodyMeta = { sources: meta.sources, async, mergedSourceCount: results.length, failedSourceIds: meta.failedSourceIds };
-      const { parts, counts } = mergeBodyJsonParts(bodyMeta, playlists, merged, epgUrls);
+      const { parts, counts } = mergeBodyJsonParts(bodyMeta, playlists, merged, epgUrls, fold);
       return { groupCount: counts.groupCount, channelCount: counts.channelCount, body: { json: parts, async } };
     }
     const built = buildMergedM3u(merged, epgUrls);

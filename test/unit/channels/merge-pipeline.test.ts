@@ -77,8 +77,14 @@ describe("merge pipeline steps", () => {
     ["texts JSON must escape", [tricky, TXT_B], false, []],
     ["a long list in many chunks", [long], false, []],
   ];
+  // A fold as a worker's Blob makes it: the pieces it is given, joined; each call recorded.
+  const folds: string[][] = [];
+  const join = (pieces: unknown[]) => {
+    folds.push(pieces as string[]);
+    return (pieces as string[]).join("");
+  };
   for (const [name, texts, async, epg] of cases) {
-    test(`the body in JSON pieces reads as the whole body: ${name}`, () => {
+    test(`the body in JSON pieces reads as the whole body, folded or not: ${name}`, () => {
       const steps = createPipelineSteps();
       const positions = texts.map((text, i) => {
         steps.parse(i, text, { id: `s${i}`, name: `源${i}` });
@@ -93,6 +99,14 @@ describe("merge pipeline steps", () => {
       if (name.startsWith("a long")) assert.ok(parts.length > 10, `${parts.length} pieces`);
       const read = JSON.parse(parts.join("")) as Record<string, unknown>;
       assert.deepEqual(read, JSON.parse(JSON.stringify(whole.body)));
+      folds.length = 0;
+      const folded = steps.build(positions, epg, async, { ...meta, sources }, true, join);
+      if (!("body" in folded) || !("json" in folded.body)) return assert.fail("no parts");
+      const foldedParts = folded.body.json as string[];
+      assert.equal(foldedParts.join(""), parts.join(""));
+      // Every part is a fold of whole pieces; a playlist written twice reuses its parts.
+      assert.ok(foldedParts.length <= folds.length * 2 && foldedParts.length < parts.length, `${foldedParts.length} of ${parts.length}`);
+      assert.ok(foldedParts.every((part) => folds.some((f) => f.join("") === part)));
       assert.deepEqual(Object.keys(read), Object.keys(whole.body));
       if (texts.includes(tricky)) assert.match(JSON.stringify(read), /\\"引号\\" \\\\反斜杠.*😀 表情/);
       assert.deepEqual([pieces.groupCount, pieces.channelCount, pieces.body.async], [whole.groupCount, whole.channelCount, async]);

@@ -32,12 +32,15 @@ export function isMergeWorkerScope(): boolean {
   return typeof document === "undefined" && typeof (globalThis as { importScripts?: unknown }).importScripts === "function";
 }
 
-/** The body's JSON pieces in a blob: writing and encoding tens of megabytes stays off the page's thread. */
+/** Pieces of the body folded into blobs as they are written, so the text leaves the heap early. */
+const toBlob = (parts: unknown[]): Blob => new Blob(parts as BlobPart[], { type: "application/json" });
+
+/** The body's JSON in a blob: writing and encoding tens of megabytes stays off the page's thread. */
 function written(outcome: BuildOutcome): BuildOutcome {
   if (!("body" in outcome) || !("json" in outcome.body)) return outcome;
   const { json, async } = outcome.body;
-  const parts = json as string[];
-  return { ...outcome, body: { json: typeof Blob === "function" ? new Blob(parts, { type: "application/json" }) : parts.join(""), async } };
+  const parts = json as unknown[];
+  return { ...outcome, body: { json: typeof Blob === "function" ? toBlob(parts) : parts.join(""), async } };
 }
 
 /** The worker's side: one set of steps, answered in the order asked. */
@@ -74,7 +77,7 @@ export function serveMergeWorker(): void {
     }
     let value: unknown;
     if (call.op === "parse") value = steps.parse(...call.args);
-    else if (call.op === "build") value = written(steps.build(...call.args, true));
+    else if (call.op === "build") value = written(steps.build(...call.args, true, typeof Blob === "function" ? toBlob : undefined));
     else value = steps.difference(...call.args);
     scope.postMessage({ id: call.id, value } satisfies Reply);
   };
