@@ -437,6 +437,18 @@ export function disguise(wrapper: object, original: object): void {
   }
 }
 
+/**
+ * Makes a constructor wrapper stand in for its original: instances keep the original's
+ * prototype, static members (plugins, defaults) stay reachable, the page sees the original's
+ * name and source text, and no later copy wraps the wrapper.
+ */
+export function standIn(wrapper: { prototype: unknown }, original: { prototype: unknown }): void {
+  wrapper.prototype = original.prototype;
+  Object.setPrototypeOf(wrapper, original);
+  disguise(wrapper, original);
+  markWrapped(wrapper);
+}
+
 export type Hook = (...args: never[]) => unknown;
 
 /** Publishes the hooks for the host, each recorded so that no later copy wraps it. */

@@ -2,7 +2,7 @@
 // such a player never starts by itself. It is built without autoplay and told to play at
 // its video's first load start, unless a user pressed something meanwhile.
 import { defersStart, repeatsSource } from "../../lib/live/shaanxi.ts";
-import { apply, disguise, isWrapped, listen, markWrapped, objectMap } from "../../page-scripts/built-ins.ts";
+import { apply, disguise, isWrapped, listen, markWrapped, objectMap, standIn } from "../../page-scripts/built-ins.ts";
 import { trapGlobal } from "../shared/global-trap.ts";
 
 const wrappers = objectMap<object, unknown>();
@@ -93,11 +93,7 @@ function wrapConstructor(value: unknown): unknown {
     }
     return player;
   };
-  wrapped.prototype = Original.prototype;
-  // Static members (plugins, defaults) stay reachable through the wrapper.
-  Object.setPrototypeOf(wrapped, Original);
-  disguise(wrapped, Original);
-  markWrapped(wrapped);
+  standIn(wrapped, Original);
   wrappers.set(value, wrapped);
   return wrapped;
 }

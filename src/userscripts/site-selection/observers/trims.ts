@@ -2,7 +2,7 @@
 // decorations hidden by one style rule, and a report that waits for its own libraries.
 import { MGTV_HIDDEN, isHainanSwiperScript } from "../../../lib/site-selection/observers/trims.ts";
 import { pathIs } from "../../../lib/site-selection/address.ts";
-import { apply, clearRepeat, disguise, isWrapped, logError, logInfo, markWrapped, pageValue, setRepeat } from "../../../page-scripts/built-ins.ts";
+import { apply, clearRepeat, disguise, isWrapped, logError, logInfo, markWrapped, pageValue, setRepeat, standIn } from "../../../page-scripts/built-ins.ts";
 import { addSiteStep } from "../observers.ts";
 import { listOf, replaceGlobal, whenParsed } from "./util.ts";
 
@@ -51,11 +51,7 @@ function deferNewsSliders(): void {
     }
     return construct(Original, args, new.target === wrapped ? Original : new.target);
   };
-  wrapped.prototype = Original.prototype;
-  // Static members (plugins, defaults) stay reachable through the wrapper.
-  Object.setPrototypeOf(wrapped, Original);
-  disguise(wrapped, Original);
-  markWrapped(wrapped);
+  standIn(wrapped, Original);
   replaceGlobal("Swiper", wrapped);
   logInfo("Zav Hainan headless: original news Swiper initialization deferred");
 }

@@ -6,7 +6,7 @@ import { callHost } from "../../../host/bridge.ts";
 import { SITE_HOSTS } from "../../../lib/site-selection/profiles.ts";
 import { isYanchengDirectory, YANCHENG_DETAIL_PATH, yanchengDetail, type YanchengDetail } from "../../../lib/site-selection/observers/sites.ts";
 import { parseAddress } from "../../../lib/site-selection/address.ts";
-import { apply, clearRepeat, disguise, isWrapped, markWrapped, objectMap, setRepeat, setTimer } from "../../../page-scripts/built-ins.ts";
+import { apply, clearRepeat, isWrapped, objectMap, setRepeat, setTimer, standIn } from "../../../page-scripts/built-ins.ts";
 import { trapGlobal } from "../../shared/global-trap.ts";
 import { addSiteStep } from "../observers.ts";
 import { observeRequests } from "../requests.ts";
@@ -92,11 +92,7 @@ function wrapAliplayer(value: unknown): unknown {
     if (mine === revision) player = instance;
     return instance;
   };
-  wrapped.prototype = Original.prototype;
-  // Static members (plugins, defaults) stay reachable through the wrapper.
-  Object.setPrototypeOf(wrapped, Original);
-  disguise(wrapped, Original);
-  markWrapped(wrapped);
+  standIn(wrapped, Original);
   wrappers.set(value, wrapped);
   return wrapped;
 }
