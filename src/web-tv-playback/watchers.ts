@@ -17,6 +17,8 @@ import { call, GET, guard, tag } from "./dom.ts";
 
 const WAKING_TAGS = "video,iframe,frame,canvas";
 const firstChildElement = getter(Element.prototype, "firstElementChild");
+const nodeTypeOf = getter(Node.prototype, "nodeType");
+const ELEMENT_NODE = 1;
 
 export interface Watchers {
   /** Adds a capture-phase listener that swallows its own errors; removed by `dispose`. */
@@ -55,8 +57,10 @@ function wakes(records: MutationRecord[]): boolean {
     const added = r.addedNodes;
     for (let j = 0; j < added.length && j < 64; j++) {
       const node = added[j]!;
+      // A ticker's text: asking a text node for an element's name would throw, and a busy
+      // page adds hundreds of them.
+      if (read(nodeTypeOf, node) !== ELEMENT_NODE) continue;
       const t = tag(node);
-      if (!t) continue;
       if (t === "video" || t === "iframe" || t === "frame" || t === "canvas") return true;
       // A chat line or ticker item holds only text: nothing below it to search.
       if (read(firstChildElement, node) === null) continue;

@@ -363,3 +363,28 @@ test("a media change wakes the scanner again once the scan it asked for has run"
   // Long before the 1500 ms interval: only the wake can have brought this scan.
   expect(await tvState(page)).toMatchObject({ scans: 3, fullscreen: true, stage: "web-fullscreen" });
 });
+
+// Each change on a page whose first scan has run; only media and frame changes may bring a
+// scan before the 1500 ms interval.
+const CHANGES: Array<[string, string, boolean]> = [
+  ["a chat line of text", `box.insertAdjacentHTML("beforeend", "<p>弹幕 <b>1</b></p>")`, false],
+  ["a bare text node", `box.appendChild(document.createTextNode("更新"))`, false],
+  ["a ticker's text replaced", `box.textContent = "新闻 2"`, false],
+  ["an image's address", `document.getElementById("pic").src = "/logo2.png"`, false],
+  ["an added canvas", `box.appendChild(document.createElement("canvas"))`, true],
+  ["a block holding a video", `box.insertAdjacentHTML("beforeend", "<div><span><video></video></span></div>")`, true],
+  ["an added frame", `box.appendChild(document.createElement("iframe"))`, true],
+  ["a video's address", `document.getElementById("clip").setAttribute("src", "/next.mp4")`, true],
+];
+for (const [name, change, wakes] of CHANGES) {
+  test(`the scanner ${wakes ? "wakes" : "sleeps"} on ${name}`, async ({ page }) => {
+    const url = "https://tv.cctv.com/live/changes.html";
+    const body = `<div id="box"></div><img id="pic" alt=""><video id="clip" style="width:20px;height:20px"></video>`;
+    await openHeld(page, { url, routes: { [url]: `${PAGE_HEAD}${body}</body></html>` } });
+    await scanFor(page, 300);
+    expect((await tvState(page)).scans).toBe(1);
+    await page.evaluate(`{ const box = document.getElementById("box"); ${change}; }`);
+    await scanFor(page, 300);
+    expect((await tvState(page)).scans).toBe(wakes ? 2 : 1);
+  });
+}
