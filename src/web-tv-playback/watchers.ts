@@ -1,19 +1,23 @@
 // What the installation listens to and observes, held in one place so that one `dispose`
 // removes all of it. Mutations wake the scanner only for media and frame changes; chat and
-// layout churn do not.
-import { BOUNDS } from "../lib/tv-playback/timing.ts";
+// layout churn do not, and after such a batch the observers rest for a moment (see
+// MUTATION_REST_MS), then catch up by comparing the media elements.
+import { BOUNDS, MUTATION_REST_MS } from "../lib/tv-playback/timing.ts";
 import {
+  clearTimer,
   disconnectObserver,
   getter,
+  list,
   listen as addListener,
   MutationObserverCtor,
   objectSet,
   observeMutations,
   querySelector,
   read,
+  setTimer,
   unlisten,
 } from "../page-scripts/built-ins.ts";
-import { call, GET, guard, tag } from "./dom.ts";
+import { attr, call, GET, guard, tag } from "./dom.ts";
 
 const WAKING_TAGS = "video,iframe,frame,canvas";
 const firstChildElement = getter(Element.prototype, "firstElementChild");
@@ -74,6 +78,28 @@ function wakes(records: MutationRecord[]): boolean {
   return false;
 }
 
+/** The media elements of a document in order, with their addresses. */
+interface Survey {
+  elements: Element[];
+  sources: Array<string | null>;
+}
+
+const SURVEYED = "video,source,iframe,frame,canvas";
+
+function survey(doc: Document): Survey {
+  const elements = list(doc, SURVEYED, BOUNDS.surveyedMedia);
+  const sources: Array<string | null> = [];
+  for (let i = 0; i < elements.length; i++) sources[i] = attr(elements[i]!, "src");
+  return { elements, sources };
+}
+
+/** False when an element came, went or moved, or an address changed: what a mutation would have woken on. */
+function sameSurvey(a: Survey, b: Survey): boolean {
+  if (a.elements.length !== b.elements.length) return false;
+  for (let i = 0; i < a.elements.length; i++) if (a.elements[i] !== b.elements[i] || a.sources[i] !== b.sources[i]) return false;
+  return true;
+}
+
 const OBSERVED: MutationObserverInit = { childList: true, subtree: true, attributes: true, attributeFilter: ["src"] };
 
 function observe(observer: MutationObserver, doc: Document): boolean {
@@ -94,8 +120,10 @@ function disconnect(observer: MutationObserver): void {
 }
 
 export function createWatchers(options: WatchOptions): Watchers {
-  const watched: Array<{ doc: Document; observer: MutationObserver }> = [];
+  const watched: Array<{ doc: Document; observer: MutationObserver; before: Survey | null }> = [];
   let paused = false;
+  /** The timer of a rest of the observers, while they rest. */
+  let resting: number | null = null;
   const frames: Element[] = [];
   const framesSeen = objectSet<Element>();
   const listeners: Array<{ target: EventTarget; type: string; fn: (e: Event) => void }> = [];
@@ -108,6 +136,36 @@ export function createWatchers(options: WatchOptions): Watchers {
     } catch {
       // A target that refuses listeners is simply not watched.
     }
+  }
+
+  function rest(): void {
+    if (resting !== null || paused) return;
+    for (let i = 0; i < watched.length; i++) {
+      const w = watched[i]!;
+      w.before = survey(w.doc);
+      disconnect(w.observer);
+    }
+    resting = setTimer(endRest, MUTATION_REST_MS);
+  }
+
+  function endRest(): void {
+    resting = null;
+    let changed = false;
+    for (let i = 0; i < watched.length; i++) {
+      const w = watched[i]!;
+      if (!changed && w.before && !sameSurvey(w.before, survey(w.doc))) changed = true;
+      w.before = null;
+      observe(w.observer, w.doc);
+    }
+    if (changed) options.wake();
+  }
+
+  /** Ends a rest without its catch-up: the coming scan sees the whole page anyway. */
+  function cancelRest(): void {
+    if (resting === null) return;
+    clearTimer(resting);
+    resting = null;
+    for (let i = 0; i < watched.length; i++) watched[i]!.before = null;
   }
 
   return {
@@ -127,14 +185,16 @@ export function createWatchers(options: WatchOptions): Watchers {
       // Called for every change of a busy page: no wrapper around it, its own guard inside.
       const observer = new MutationObserverCtor!((records: MutationRecord[]) => {
         try {
-          if (options.wantsMutations() && wakes(records)) options.wake();
+          if (!options.wantsMutations()) return;
+          if (wakes(records)) options.wake();
+          else rest();
         } catch {
           // A record we cannot read wakes nothing; the interval still scans.
         }
       });
       if (!observe(observer, doc)) return;
-      if (paused) disconnect(observer);
-      watched[watched.length] = { doc, observer };
+      if (paused || resting !== null) disconnect(observer);
+      watched[watched.length] = { doc, observer, before: resting !== null ? survey(doc) : null };
       listen(doc, "loadedmetadata", options.wake);
       listen(doc, "playing", options.wake);
     },
@@ -147,6 +207,7 @@ export function createWatchers(options: WatchOptions): Watchers {
     pause() {
       if (paused) return;
       paused = true;
+      cancelRest();
       for (let i = 0; i < watched.length; i++) disconnect(watched[i]!.observer);
     },
     resume() {
@@ -156,6 +217,7 @@ export function createWatchers(options: WatchOptions): Watchers {
       for (let i = 0; i < watched.length; i++) observe(watched[i]!.observer, watched[i]!.doc);
     },
     dispose() {
+      cancelRest();
       for (let i = 0; i < watched.length; i++) disconnect(watched[i]!.observer);
       for (let i = 0; i < listeners.length; i++) {
         const l = listeners[i]!;

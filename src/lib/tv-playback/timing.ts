@@ -2,6 +2,12 @@
 
 export const SCAN_INTERVAL_MS = 1500;
 export const SCAN_DELAY_MS = 200;
+/**
+ * After a batch of changes that wakes nothing (a chat line, a ticker), the document observers
+ * rest this long and then compare the page's media elements with what they were: a busy page
+ * pays for a few observer calls a second instead of one per change.
+ */
+export const MUTATION_REST_MS = 250;
 /** Without anything in fullscreen for this long, the scanner waits for a wake. */
 export const AUTO_WINDOW_MS = 45000;
 /** A video inside a site player is left to the player's own controls for this long. */
@@ -18,6 +24,8 @@ export const BOUNDS = {
   buttons: 64,
   watchedDocuments: 16,
   watchedFrames: 16,
+  /** Media elements compared across a rest of the observers, per document. */
+  surveyedMedia: 64,
 } as const;
 
 /** Smallest embedded surface or container taken as a player. */

@@ -376,15 +376,25 @@ const CHANGES: Array<[string, string, boolean]> = [
   ["an added frame", `box.appendChild(document.createElement("iframe"))`, true],
   ["a video's address", `document.getElementById("clip").setAttribute("src", "/next.mp4")`, true],
 ];
+// A change that wakes nothing makes the observers rest; a change during the rest is seen when it ends.
+const REST_MS = 250;
 for (const [name, change, wakes] of CHANGES) {
-  test(`the scanner ${wakes ? "wakes" : "sleeps"} on ${name}`, async ({ page }) => {
-    const url = "https://tv.cctv.com/live/changes.html";
-    const body = `<div id="box"></div><img id="pic" alt=""><video id="clip" style="width:20px;height:20px"></video>`;
-    await openHeld(page, { url, routes: { [url]: `${PAGE_HEAD}${body}</body></html>` } });
-    await scanFor(page, 300);
-    expect((await tvState(page)).scans).toBe(1);
-    await page.evaluate(`{ const box = document.getElementById("box"); ${change}; }`);
-    await scanFor(page, 300);
-    expect((await tvState(page)).scans).toBe(wakes ? 2 : 1);
-  });
+  for (const resting of [false, true]) {
+    test(`the scanner ${wakes ? "wakes" : "sleeps"} on ${name}${resting ? " made while the observers rest" : ""}`, async ({ page }) => {
+      const url = "https://tv.cctv.com/live/changes.html";
+      const body = `<div id="box"></div><div id="chat"></div><img id="pic" alt=""><video id="clip" style="width:20px;height:20px"></video>`;
+      await openHeld(page, { url, routes: { [url]: `${PAGE_HEAD}${body}</body></html>` } });
+      await scanFor(page, 300);
+      expect((await tvState(page)).scans).toBe(1);
+      // The scan's own style element was a change that woke nothing: its rest ends first.
+      await scanFor(page, REST_MS);
+      if (resting) {
+        await page.evaluate(() => document.getElementById("chat")!.insertAdjacentHTML("beforeend", "<p>弹幕</p>"));
+        await scanFor(page, 50);
+      }
+      await page.evaluate(`{ const box = document.getElementById("box"); ${change}; }`);
+      await scanFor(page, 300 + (resting ? REST_MS : 0));
+      expect((await tvState(page)).scans).toBe(wakes ? 2 : 1);
+    });
+  }
 }
