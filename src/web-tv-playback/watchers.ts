@@ -145,7 +145,7 @@ export function createWatchers(options: WatchOptions): Watchers {
       w.before = survey(w.doc);
       disconnect(w.observer);
     }
-    resting = setTimer(endRest, MUTATION_REST_MS);
+    resting = setTimer(endRestGuarded, MUTATION_REST_MS);
   }
 
   function endRest(): void {
@@ -159,6 +159,9 @@ export function createWatchers(options: WatchOptions): Watchers {
     }
     if (changed) options.wake();
   }
+
+  // A timer's throw would reach the page's own error handlers.
+  const endRestGuarded = guard(endRest, undefined);
 
   /** Ends a rest without its catch-up: the coming scan sees the whole page anyway. */
   function cancelRest(): void {

@@ -38,13 +38,27 @@ test.describe("pointer faults", () => {
     let answered = 0;
     let overlapped = false;
     let answeredAt = { frame: -1, ms: Date.now() };
-    const answer = async (frame: number) => {
-      await settled(page, slow);
+    const answerNow = async (frame: number) => {
       if (slow.count() - answered > 1) overlapped = true;
       answered = slow.count();
       answeredAt = { frame, ms: Date.now() };
       await slow.release();
     };
+    const answer = async (frame: number) => {
+      await settled(page, slow);
+      await answerNow(frame);
+    };
+    // However slowly a loaded machine runs the frames, a request waits at most a second of
+    // real time, well inside the page's own 2.2 s time-out.
+    let done = false;
+    void (async () => {
+      while (!done) {
+        const n = answered + 1;
+        await slow.arrivals(n);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        if (!done && answered < n) await answerNow(answeredAt.frame);
+      }
+    })();
     const x = await dragFrames(page, 50, 40, async (f) => {
       if (f - answeredAt.frame >= 5 || Date.now() - answeredAt.ms > 500) await answer(f);
     });
@@ -54,6 +68,7 @@ test.describe("pointer faults", () => {
       await answer(40);
       return actions(sim).at(-1);
     }).toBe("up");
+    done = true;
     expect(overlapped).toBe(false);
     const moves = pointerBodies(sim).filter((b) => b.action === "move");
     // A frame's three samples move 9 px on the TV; a request after a slow answer carries the

@@ -9,10 +9,11 @@ import { expect, type SimHandle } from "../fixtures.ts";
 export type Pt = [number, number, number];
 
 export async function openFlymouse(page: Page, sim: SimHandle, path = "/pages/flymouse.html"): Promise<void> {
-  // Time moves only when a test advances it.
+  // Time moves only when a test advances it. The pause lies well ahead of the install, as real
+  // time runs on between the two calls.
   const start = new Date("2026-12-30T12:00:00Z").getTime();
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1000);
+  await page.clock.pauseAt(start + 10_000);
   await page.goto(`${sim.url}${path}`);
   await expect(page.locator(".online span:not(.dot)").first()).toHaveText("电视在线");
 }

@@ -10,7 +10,10 @@ const ready = async (page: Page) => (await hostCalls(page)).filter((c) => c.op =
 test.describe("Taiyuan", () => {
   const url = "https://www.tytv.com.cn/23/23mbdszb/";
   test("only the address the clicked tile hands to the page's player proves the channel", async ({ page }) => {
-    await page.clock.install();
+    // Held, so that the player's deferred hand-over comes only when the test says.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 10_000);
     await openSite(page, { url, scripts: [SELECTION, COMPAT], before: HOST_HOOKS, pageConfig: { selectionRequired: true, selectionScript: "pick()" } });
     await callHook(page, "__observePlayers");
     await page.clock.runFor(200);
