@@ -83,6 +83,23 @@ function track(page: Page): void {
 }
 
 /**
+ * Serves the page every answer without the simulator's `no-store`, which alone keeps a page
+ * out of the back-forward cache. A request the page dropped as it left has no one to answer.
+ */
+export async function cacheableAnswers(page: Page): Promise<void> {
+  await page.route("**/*", async (route) => {
+    try {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["cache-control"];
+      await route.fulfill({ response, headers });
+    } catch {
+      await route.abort().catch(() => {});
+    }
+  });
+}
+
+/**
  * Resolves when the page is at rest: loaded, no request of it in flight (except those that the
  * given holds keep waiting), no timer due on its clock (when `page.clock` is installed; else
  * one animation frame ran), and a task turn of the page passed without starting another request. A negative check

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import type {} from "../../../src/control/js/common.ts";
 import { locateChromium } from "../../../scripts/prepare.mjs";
-import { expect, test } from "../fixtures.ts";
+import { cacheableAnswers, expect, test } from "../fixtures.ts";
 
 const browser = locateChromium();
 
@@ -17,14 +17,8 @@ test.use({
 });
 
 test("home restored from the back-forward cache shows the new state and navigates again", async ({ page, sim }) => {
-  // The simulator marks its answers no-store, which keeps a page out of the cache; the
-  // TV's own headers are not under test here.
-  await page.route("**/*", async (route) => {
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    delete headers["cache-control"];
-    await route.fulfill({ response, headers });
-  });
+  // The TV's own headers are not under test here.
+  await cacheableAnswers(page);
   await page.addInitScript(() => {
     const shows: boolean[] = [];
     (window as unknown as { shows: boolean[] }).shows = shows;

@@ -1,19 +1,15 @@
 // The media page leaving into the back-forward cache and coming back from it: polling
 // stops with the page and resumes once when it is restored, with no timer left over.
 import config from "../../../playwright.config.ts";
-import { expect, test } from "../fixtures.ts";
+import { cacheableAnswers, expect, test } from "../fixtures.ts";
 import { expectPolls, openMedia, polls, settled } from "./helpers.ts";
 
 // Playwright turns the cache off by default; these tests need the browser's own.
 test.use({ launchOptions: { ...config.use?.launchOptions, ignoreDefaultArgs: ["--disable-back-forward-cache"] } });
 
 test("restored from the back-forward cache, the page polls once at once and keeps one poll timer", async ({ page, sim }) => {
-  // The simulator marks every answer no-store, which alone keeps a page out of the cache;
-  // the page's own part (no unload handler, nothing left running) is what is tested here.
-  await page.route("**/*", async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), "cache-control": "no-cache" } });
-  });
+  // The page's own part (no unload handler, nothing left running) is what is tested here.
+  await cacheableAnswers(page);
   await openMedia(page, sim);
   await page.evaluate(() => {
     const shows: boolean[] = [];
