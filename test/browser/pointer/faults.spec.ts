@@ -58,7 +58,9 @@ test.describe("pointer faults", () => {
         await new Promise((resolve) => setTimeout(resolve, 1000));
         if (!done && answered < n) await answerNow(answeredAt.frame);
       }
-    })();
+    })().catch(() => {
+      // The test ended first: its own checks report what went wrong.
+    });
     const x = await dragFrames(page, 50, 40, async (f) => {
       if (f - answeredAt.frame >= 5 || Date.now() - answeredAt.ms > 500) await answer(f);
     });
