@@ -95,9 +95,11 @@ export function createPipelineSteps(readEnv?: PipelineReadEnv) {
     const results = positions.flatMap((p) => kept.get(p) ?? []);
     merged = mergePhoneEntries(results);
     if (merged.channels.length === 0) return { empty: true };
+    // Each source's own merge; a single source merged alone is the whole merge, built once.
+    const owns = results.map((result) => (results.length === 1 ? merged : mergePhoneEntries([result])));
     if (inParts) {
-      const playlists = results.map((result): BodyPlaylist => {
-        const own = results.length === 1 ? merged : mergePhoneEntries([result]);
+      const playlists = results.map((result, i): BodyPlaylist => {
+        const own = owns[i]!;
         return { id: result.sourceId ?? "", merged: own, channels: async ? own.channels : undefined };
       });
       const bodyMeta = { sources: meta.sources, async, mergedSourceCount: results.length, failedSourceIds: meta.failedSourceIds };
@@ -105,9 +107,8 @@ export function createPipelineSteps(readEnv?: PipelineReadEnv) {
       return { groupCount: counts.groupCount, channelCount: counts.channelCount, body: { json: parts, async } };
     }
     const built = buildMergedM3u(merged, epgUrls);
-    const sourcePlaylists = results.map((result): SourcePlaylistItem => {
-      // A single source merged alone is the whole merge: its large texts are built once.
-      const own = results.length === 1 ? merged : mergePhoneEntries([result]);
+    const sourcePlaylists = results.map((result, i): SourcePlaylistItem => {
+      const own = owns[i]!;
       const text = own === merged ? built.text : buildMergedM3u(own, epgUrls).text;
       const item: SourcePlaylistItem = { id: result.sourceId ?? "", playlist: text };
       if (async) item.channels = own.channels;

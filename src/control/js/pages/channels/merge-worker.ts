@@ -33,14 +33,15 @@ export function isMergeWorkerScope(): boolean {
 }
 
 /** Pieces of the body folded into blobs as they are written, so the text leaves the heap early. */
-const toBlob = (parts: unknown[]): Blob => new Blob(parts as BlobPart[], { type: "application/json" });
+const toBlob = typeof Blob === "function" ? (parts: unknown[]): Blob => new Blob(parts as BlobPart[], { type: "application/json" }) : undefined;
 
 /** The body's JSON in a blob: writing and encoding tens of megabytes stays off the page's thread. */
 function written(outcome: BuildOutcome): BuildOutcome {
   if (!("body" in outcome) || !("json" in outcome.body)) return outcome;
   const { json, async } = outcome.body;
   const parts = json as unknown[];
-  return { ...outcome, body: { json: typeof Blob === "function" ? toBlob(parts) : parts.join(""), async } };
+  // Without blobs the parts are the pieces themselves, all text.
+  return { ...outcome, body: { json: toBlob ? toBlob(parts) : parts.join(""), async } };
 }
 
 /** The worker's side: one set of steps, answered in the order asked. */
@@ -77,7 +78,7 @@ export function serveMergeWorker(): void {
     }
     let value: unknown;
     if (call.op === "parse") value = steps.parse(...call.args);
-    else if (call.op === "build") value = written(steps.build(...call.args, true, typeof Blob === "function" ? toBlob : undefined));
+    else if (call.op === "build") value = written(steps.build(...call.args, true, toBlob));
     else value = steps.difference(...call.args);
     scope.postMessage({ id: call.id, value } satisfies Reply);
   };
